@@ -1,0 +1,2 @@
+// Bridge script; the full bridge lands with the desktop shell.
+export {};

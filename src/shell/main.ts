@@ -1,0 +1,2 @@
+// Shell entry; the full process wiring lands with the desktop shell.
+export {};

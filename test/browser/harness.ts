@@ -1,0 +1,145 @@
+// Browser-test harness: the built UI served on loopback, the stand-in service behind /api,
+// and Debian's chromium driven by playwright-core.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import AxeBuilder from "@axe-core/playwright";
+import { expect } from "vitest";
+import { startStandInService, type StandInService } from "../service/server";
+import { startUiServer, type UiServer } from "../../scripts/serve-ui";
+
+export const RENDERER_DIR = fileURLToPath(new URL("../../dist/renderer", import.meta.url));
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const path = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (path) return path;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error("No chromium found: install Debian's chromium or set CHROME_PATH");
+}
+
+export interface DesktopStubOptions {
+  platform?: string;
+  systemLanguages?: string[];
+  settings?: { apiBaseUrl: string; defaultApiBaseUrl: string };
+  /** What checkLatestRelease resolves to (the downloads list), default null. */
+  latestRelease?: unknown;
+  /** What setApiBaseUrl resolves to; default echoes the trimmed value as accepted. */
+  setApiBaseUrlResult?: unknown;
+}
+
+export interface PageOptions {
+  desktop?: DesktopStubOptions;
+  /** Browser language list, default zh-CN. */
+  locale?: string;
+  /** Entries put into localStorage before the UI starts. */
+  storage?: Record<string, string>;
+}
+
+export interface Harness {
+  service: StandInService;
+  ui: UiServer;
+  browser: Browser;
+  newPage(options?: PageOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Installed before any page script: a recording stand-in of the shell's bridge object. */
+function desktopStub(options: DesktopStubOptions): void {
+  const w = window as unknown as Record<string, unknown>;
+  const calls: Array<{ name: string; args: unknown[] }> = [];
+  const listeners = new Set<() => void>();
+  w.__desktopCalls = calls;
+  w.__openServerSettings = () => listeners.forEach((l) => l());
+  const record = (name: string, args: unknown[]) => calls.push({ name, args: JSON.parse(JSON.stringify(args)) });
+  w.kestravaDesktop = {
+    platform: options.platform ?? "linux",
+    systemLanguages: options.systemLanguages ?? ["zh-CN"],
+    getSettings: async () => {
+      record("getSettings", []);
+      return options.settings ?? { apiBaseUrl: "https://api.example.com/api", defaultApiBaseUrl: "https://api.example.com/api" };
+    },
+    setApiBaseUrl: async (value: unknown) => {
+      record("setApiBaseUrl", [value]);
+      return options.setApiBaseUrlResult ?? { ok: true, apiBaseUrl: String(value).trim() };
+    },
+    setMenuStrings: async (strings: unknown) => {
+      record("setMenuStrings", [strings]);
+    },
+    checkLatestRelease: async () => {
+      record("checkLatestRelease", []);
+      return options.latestRelease ?? null;
+    },
+    onOpenServerSettings: (cb: () => void) => {
+      record("onOpenServerSettings", []);
+      listeners.add(cb);
+      return () => listeners.delete(cb);
+    },
+  };
+}
+
+export async function desktopCalls(page: Page): Promise<Array<{ name: string; args: unknown[] }>> {
+  return page.evaluate(() => (window as unknown as { __desktopCalls?: [] }).__desktopCalls ?? []);
+}
+
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(`${RENDERER_DIR}/index.html`)) {
+    throw new Error("The UI is not built: run `npm run build` first");
+  }
+  const service = await startStandInService();
+  const ui = await startUiServer({ rendererDir: RENDERER_DIR, apiBaseUrl: `${service.url}/api` });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    service,
+    ui,
+    browser,
+    async newPage(options = {}) {
+      const context = await browser.newContext({ baseURL: ui.url, locale: options.locale ?? "zh-CN" });
+      contexts.push(context);
+      if (options.desktop) await context.addInitScript(desktopStub, options.desktop);
+      if (options.storage) {
+        await context.addInitScript((entries: Record<string, string>) => {
+          if (sessionStorage.getItem("__seeded")) return;
+          sessionStorage.setItem("__seeded", "1");
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        }, options.storage);
+      }
+      return context.newPage();
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+      await browser.close();
+      await ui.close();
+      await service.close();
+    },
+  };
+}
+
+/** Fails on serious or critical accessibility findings of the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(
+    bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`),
+    "serious or critical accessibility findings",
+  ).toEqual([]);
+}

@@ -1,0 +1,35 @@
+import { fail, failCode, type Router, type StandInRequest } from "../router";
+import type { StandInState, StandInUser } from "../state";
+
+/** The signed-in user of a request, or a 401 like the service's. */
+export function requireUser(state: StandInState, req: StandInRequest): StandInUser {
+  const header = req.headers.authorization ?? "";
+  const match = /^Bearer (.+)$/.exec(header);
+  if (!match) return fail(401, "Not authenticated");
+  const entry = state.tokens.get(match[1]);
+  if (!entry) return fail(401, "Could not validate credentials");
+  if (entry.expired) return failCode(401, "TOKEN_EXPIRED");
+  const user = state.users.find((u) => u.id === entry.userId);
+  if (!user) return fail(401, "Could not validate credentials");
+  return user;
+}
+
+export function registerAuth(r: Router, state: StandInState): void {
+  r.post("/api/auth/login", (req) => {
+    const body = (req.body ?? {}) as { username?: unknown; password?: unknown };
+    if (typeof body.username !== "string" || typeof body.password !== "string") {
+      return fail(422, [{ loc: ["body", "username"], msg: "Field required" }]);
+    }
+    const user = state.findUser(body.username);
+    if (!user || user.password !== body.password) return fail(401, "Invalid credentials");
+    return { body: { access_token: state.issueToken(user.id), token_type: "bearer" } };
+  });
+
+  r.get("/api/auth/me", (req) => ({ body: state.publicUser(requireUser(state, req)) }));
+
+  r.post("/api/auth/logout", (req) => {
+    const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? "")?.[1];
+    if (token) state.tokens.delete(token);
+    return { body: { ok: true } };
+  });
+}

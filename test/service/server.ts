@@ -1,0 +1,200 @@
+// The stand-in service: speaks the service's REST API on loopback for tests and the demo.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { randomUUID } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import { HttpError, Router, type Answer, type ScriptedAnswer, type StandInRequest } from "./router";
+import { StandInState } from "./state";
+import { registerAll } from "./routes/index";
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: IncomingMessage["headers"];
+  body: unknown;
+  raw: Buffer;
+}
+
+export interface StandInService {
+  url: string;
+  port: number;
+  state: StandInState;
+  /** Every request received, oldest first. */
+  requests: RecordedRequest[];
+  /**
+   * Puts an answer in front of a route. `key` is "METHOD /api/path" where the path is either a
+   * registered pattern ("/api/workflows/:id") or a concrete path ("/api/workflows/7").
+   */
+  script(key: string, answer: ScriptedAnswer): void;
+  /** Forgets scripted answers, recorded requests and all state. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+interface Scripted extends ScriptedAnswer {
+  key: string;
+  left: number;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+function send(res: ServerResponse, answer: Answer): void {
+  const status = answer.status ?? 200;
+  if (answer.raw !== undefined) {
+    res.writeHead(status, { "content-type": "application/octet-stream", ...answer.headers });
+    res.end(answer.raw);
+    return;
+  }
+  if (status === 204) {
+    res.writeHead(204, answer.headers);
+    res.end();
+    return;
+  }
+  res.writeHead(status, { "content-type": "application/json", ...answer.headers });
+  res.end(JSON.stringify(answer.body ?? null));
+}
+
+function errorAnswer(status: number, detail: unknown, headers: Record<string, string> = {}): Answer {
+  const body: Record<string, unknown> = { detail };
+  if (status >= 500) body.request_id = `req-${randomUUID().slice(0, 8)}`;
+  return { status, body, headers };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startStandInService(options: { port?: number; host?: string } = {}): Promise<StandInService> {
+  const state = new StandInState();
+  const router = new Router();
+  registerAll(router, state);
+  const requests: RecordedRequest[] = [];
+  let scripted: Scripted[] = [];
+  const openSockets = new Set<import("node:net").Socket>();
+
+  function takeScript(method: string, path: string, pattern: string | undefined): Scripted | undefined {
+    const idx = scripted.findIndex(
+      (s) => s.key === `${method} ${path}` || (pattern !== undefined && s.key === `${method} ${pattern}`),
+    );
+    if (idx < 0) return undefined;
+    const s = scripted[idx];
+    s.left -= 1;
+    if (s.left <= 0) scripted.splice(idx, 1);
+    return s;
+  }
+
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? "/", "http://stand-in");
+    const method = (req.method ?? "GET").toUpperCase();
+    const raw = await readBody(req);
+    let body: unknown;
+    if ((req.headers["content-type"] ?? "").includes("application/json") && raw.length > 0) {
+      try {
+        body = JSON.parse(raw.toString("utf8"));
+      } catch {
+        send(res, errorAnswer(422, [{ loc: ["body"], msg: "Invalid JSON" }]));
+        return;
+      }
+    }
+    requests.push({ method, path: url.pathname, query: url.search, headers: req.headers, body, raw });
+
+    const found = router.match(method, url.pathname);
+    const pattern = "route" in found ? found.route.pattern : undefined;
+    const script = takeScript(method, url.pathname, pattern);
+    if (script) {
+      if (script.hang) return; // left open on purpose
+      if (script.delayMs) await sleep(script.delayMs);
+      if (script.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (!script.passThrough) {
+        const status = script.status ?? 200;
+        if (status >= 400) {
+          const detail = script.code ? { code: script.code, ...script.params } : script.detail;
+          send(res, errorAnswer(status, detail, script.headers));
+        } else {
+          send(res, { status, body: script.body, headers: script.headers });
+        }
+        return;
+      }
+    }
+
+    if (!("route" in found)) {
+      send(res, errorAnswer(found.allowed ? 405 : 404, found.allowed ? "Method Not Allowed" : "Not Found"));
+      return;
+    }
+    const request: StandInRequest = {
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      params: found.params,
+      body,
+      raw,
+    };
+    try {
+      const answer = await found.route.handler(request);
+      if (answer.stream) {
+        answer.stream(res, req);
+        return;
+      }
+      send(res, answer);
+    } catch (err) {
+      if (err instanceof HttpError) send(res, errorAnswer(err.status, err.detail, err.headers));
+      else send(res, errorAnswer(500, "Internal Server Error"));
+    }
+  });
+  server.on("connection", (s) => {
+    openSockets.add(s);
+    s.on("close", () => openSockets.delete(s));
+  });
+
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? "127.0.0.1", resolve));
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    state,
+    requests,
+    script(key, answer) {
+      const [m, ...rest] = key.trim().split(/\s+/);
+      scripted.push({ ...answer, key: `${m.toUpperCase()} ${rest.join(" ")}`, left: answer.times ?? 1 });
+    },
+    reset() {
+      scripted = [];
+      requests.length = 0;
+      state.reset();
+    },
+    close() {
+      for (const s of openSockets) s.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Answers with a text/event-stream of the given events, one every `intervalMs`. */
+export function eventStream(events: Array<{ event?: string; data: unknown }>, intervalMs = 50): Answer {
+  return {
+    stream(res, req) {
+      res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache", connection: "keep-alive" });
+      let i = 0;
+      const timer = setInterval(() => {
+        if (i >= events.length) {
+          clearInterval(timer);
+          res.end();
+          return;
+        }
+        const e = events[i++];
+        res.write(`${e.event ? `event: ${e.event}\n` : ""}data: ${JSON.stringify(e.data)}\n\n`);
+      }, intervalMs);
+      req.on("close", () => clearInterval(timer));
+    },
+  };
+}
