@@ -9,7 +9,9 @@ import { expect } from "vitest";
 import { startStandInService, type StandInService } from "../service/server";
 import { startUiServer, type UiServer } from "../../scripts/serve-ui";
 
-export const RENDERER_DIR = fileURLToPath(new URL("../../dist/renderer", import.meta.url));
+// KESTRAVA_RENDERER_DIR lets parallel work build into a folder of its own.
+export const RENDERER_DIR =
+  process.env.KESTRAVA_RENDERER_DIR ?? fileURLToPath(new URL("../../dist/renderer", import.meta.url));
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROME_PATH;
