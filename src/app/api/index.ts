@@ -1,0 +1,13 @@
+export { apiClient, checkServerHealth, quietErrorPatterns, inlineConnectionErrorCodes, isQuietRequest } from "./client";
+export { workflowsApi } from "./workflows";
+export { executionsApi } from "./executions";
+export { connectorsApi } from "./connectors";
+export { connectionsApi } from "./connections";
+export { agentsApi } from "./agents";
+export { aiApi } from "./ai";
+export { apiKeysApi } from "./apiKeys";
+export { authApi, saveLanguagePreference, syncAccountLanguage } from "./auth";
+export { billingApi } from "./billing";
+export { mySupportApi } from "./support";
+export { adminApi, type PlanChange, type UpgradeDecision } from "./admin";
+export * from "./types";
