@@ -5,4 +5,32 @@ export default {
   "文件(&F)": "&File",
   "；": "; ",
   "商业版": "Team",
+  "超过 {n} 秒没有完成，已超时。": {
+    one: "Timed out: not finished after {n} second.",
+    other: "Timed out: not finished after {n} seconds.",
+  },
+  "当前 {plan} 套餐最多可创建 {n} 个 Agent，升级后可创建更多": {
+    one: "The {plan} plan allows up to {n} agent. Upgrade to create more.",
+    other: "The {plan} plan allows up to {n} agents. Upgrade to create more.",
+  },
+  "当前 {plan} 套餐最多可创建 {n} 个工作流，升级后可创建更多": {
+    one: "The {plan} plan allows up to {n} workflow. Upgrade to create more.",
+    other: "The {plan} plan allows up to {n} workflows. Upgrade to create more.",
+  },
+  "当前 {plan} 套餐最多可创建 {n} 个连接，升级后可创建更多": {
+    one: "The {plan} plan allows up to {n} connection. Upgrade to create more.",
+    other: "The {plan} plan allows up to {n} connections. Upgrade to create more.",
+  },
+  "当前 {plan} 套餐最多同时启用 {n} 个定时工作流，请先停用其他定时工作流，或升级方案": {
+    one: "The {plan} plan allows {n} active scheduled workflow. Disable another scheduled workflow first, or upgrade.",
+    other: "The {plan} plan allows up to {n} active scheduled workflows. Disable another scheduled workflow first, or upgrade.",
+  },
+  "当前 {plan} 套餐最多可以有 {n} 个 API Key，升级后可创建更多": {
+    one: "The {plan} plan allows up to {n} API key. Upgrade to create more.",
+    other: "The {plan} plan allows up to {n} API keys. Upgrade to create more.",
+  },
+  "用户名或密码不正确": "Incorrect username or password",
+  "网络连接失败": "Network connection failed",
+  "请求失败（{status}）": "Request failed ({status})",
+  "申请升级": "Request upgrade",
 } satisfies TranslationCatalog;
