@@ -1,13 +1,19 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { BrowserRouter } from "react-router";
+import { ErrorBoundary } from "./app/layout/ErrorBoundary";
+import { AppRoutes } from "./app/routes";
+import { startApp } from "./app/startup";
 import "./index.css";
 
-function Placeholder() {
-  return <main className="p-8 text-lg">Kestrava</main>;
-}
-
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
-);
+void startApp(() => {
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <ErrorBoundary>
+        <BrowserRouter>
+          <AppRoutes />
+        </BrowserRouter>
+      </ErrorBoundary>
+    </StrictMode>,
+  );
+});

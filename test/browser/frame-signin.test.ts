@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { expectAccessible, startHarness, type Harness } from "./harness";
+import { screenTitle, signedIn, signInThroughForm, storageEntry } from "./frame-helpers";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(() => {
+  h.service.reset();
+});
+
+describe("sign-in page", () => {
+  it("shows the expired notice only for expired=1", async () => {
+    const page = await h.newPage();
+    await page.goto("/login?expired=1");
+    await page.getByText("登录已过期，请重新登录。").waitFor();
+    expect(await page.getByRole("heading", { level: 1 }).innerText()).toBe("Kestrava");
+    expect(await page.getByText("0.1.13 (build 779)").count()).toBe(1);
+    // Outside the desktop app there is no server line.
+    expect(await page.getByText(/服务器：/).count()).toBe(0);
+    await expectAccessible(page);
+
+    await page.goto("/login?expired=true");
+    await page.getByRole("button", { name: "登录" }).waitFor();
+    expect(await page.getByText("登录已过期，请重新登录。").count()).toBe(0);
+  });
+
+  it("sends a signed-out deep link to sign-in and back to it afterwards", async () => {
+    const page = await h.newPage();
+    await page.goto("/workflows?new=1");
+    await page.waitForURL((u) => u.pathname === "/login");
+    expect(new URL(page.url()).search).toBe(`?next=${encodeURIComponent("/workflows?new=1")}`);
+
+    await signInThroughForm(page);
+    await page.waitForURL((u) => u.pathname === "/workflows" && u.search === "?new=1");
+    await screenTitle(page, "工作流").waitFor();
+    expect(await page.getByTestId("plan-label").innerText()).toBe("套餐：免费版");
+    expect(await page.getByRole("link", { name: "演示用户" }).count()).toBe(1);
+    expect(await storageEntry(page, "token")).toBeTruthy();
+    expect(JSON.parse((await storageEntry(page, "user"))!)).toMatchObject({ id: 1, username: "demo" });
+    await expectAccessible(page);
+  });
+
+  it("lands on the overview for / without next", async () => {
+    const page = await h.newPage();
+    await page.goto("/");
+    await page.waitForURL((u) => u.pathname === "/login");
+    expect(new URL(page.url()).search).toBe("");
+  });
+
+  it.each([
+    ["another site", "//evil.example/x"],
+    ["a full address", "https://evil.example/x"],
+    ["no leading slash", "workflows"],
+    ["a slash and a backslash", "/\\evil.example"],
+  ])("never follows next to %s", async (_name, next) => {
+    const page = await h.newPage();
+    await page.goto(`/login?next=${encodeURIComponent(next)}`);
+    await signInThroughForm(page);
+    await screenTitle(page, "概览").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/");
+  });
+
+  it("a wrong password shows the message and leaves no session, also not an old one", async () => {
+    const page = await h.newPage({ storage: signedIn(h) });
+    await page.goto("/login");
+    await signInThroughForm(page, "demo", "wrong-password");
+    await page.getByRole("alert").filter({ hasText: "用户名或密码不正确" }).waitFor();
+    expect(await storageEntry(page, "token")).toBeNull();
+    expect(await storageEntry(page, "user")).toBeNull();
+    // No toast: the sign-in address reports its failures itself.
+    expect(await page.getByTestId("toast-error").count()).toBe(0);
+    expect(await page.getByLabel("用户名").inputValue()).toBe("demo");
+    await expectAccessible(page);
+
+    // The store was cleared too: a signed-in address sends back to sign-in.
+    await page.evaluate(() => {
+      history.pushState(null, "", "/agents");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await page.waitForURL((u) => u.pathname === "/login");
+    expect(await screenTitle(page, "Agents").count()).toBe(0);
+  });
+
+  it("a failing user record after sign-in removes the token again", async () => {
+    h.service.script("GET /api/auth/me", { status: 503 });
+    const page = await h.newPage();
+    await page.goto("/login");
+    await signInThroughForm(page);
+    await page.getByRole("alert").filter({ hasText: "服务器错误（503）" }).waitFor();
+    expect(await storageEntry(page, "token")).toBeNull();
+    expect(await storageEntry(page, "user")).toBeNull();
+    expect(new URL(page.url()).pathname).toBe("/login");
+  });
+
+  it("says so when the server cannot be reached, without the offline screen", async () => {
+    const page = await h.newPage();
+    await page.route("**/api/auth/login", (route) => route.abort("connectionreset"));
+    await page.goto("/login");
+    await signInThroughForm(page);
+    await page.getByRole("alert").filter({ hasText: "网络连接失败" }).waitFor();
+    expect(await page.getByText("离线，无法连接服务器").count()).toBe(0);
+    expect(await page.getByRole("button", { name: "登录" }).isEnabled()).toBe(true);
+  });
+});
+
+describe("signing out", () => {
+  it("the header's button ends the session and lands on sign-in without next", async () => {
+    const page = await h.newPage({ storage: signedIn(h) });
+    await page.goto("/agents");
+    await screenTitle(page, "Agents").waitFor();
+    await page.getByRole("button", { name: "退出", exact: true }).click();
+    await page.waitForURL((u) => u.pathname === "/login");
+    expect(new URL(page.url()).search).toBe("");
+    expect(await storageEntry(page, "token")).toBeNull();
+    expect(h.service.requests.some((r) => r.method === "POST" && r.path === "/api/auth/logout")).toBe(true);
+  });
+
+  it("still signs out locally when the server is unreachable", async () => {
+    const page = await h.newPage({ storage: signedIn(h) });
+    await page.route("**/api/auth/logout", (route) => route.abort("connectionreset"));
+    await page.goto("/");
+    await screenTitle(page, "概览").waitFor();
+    await page.getByRole("button", { name: "退出登录" }).click();
+    await page.waitForURL((u) => u.pathname === "/login");
+    expect(await storageEntry(page, "user")).toBeNull();
+  });
+
+  it.each([
+    ["a rejected token", false, "/login", ""],
+    ["an expired token", true, "/login", "?expired=1"],
+  ])("%s reloads into sign-in", async (_name, expired, path, search) => {
+    const storage = signedIn(h);
+    if (expired) h.service.state.tokens.set(storage.token, { userId: 1, expired: true });
+    else h.service.state.tokens.delete(storage.token);
+    const page = await h.newPage({ storage });
+    await page.goto("/workflows");
+    await page.waitForURL((u) => u.pathname === path && u.search === search);
+    await page.getByRole("button", { name: "登录" }).waitFor();
+    expect(await storageEntry(page, "token")).toBeNull();
+    expect(await storageEntry(page, "user")).toBeNull();
+    expect(await page.getByText("登录已过期，请重新登录。").count()).toBe(expired ? 1 : 0);
+  });
+
+  it("a user record of someone else than the stored user signs out", async () => {
+    const demo = signedIn(h, 1);
+    const adminToken = h.service.state.issueToken(2);
+    const page = await h.newPage({ storage: { token: adminToken, user: demo.user } });
+    await page.goto("/agents");
+    await page.waitForURL((u) => u.pathname === "/login");
+    expect(await storageEntry(page, "token")).toBeNull();
+    expect(await storageEntry(page, "user")).toBeNull();
+  });
+
+  it("a changed user record replaces the stored one", async () => {
+    const page = await h.newPage({ storage: signedIn(h, 1, { display_name: "旧名字" }) });
+    await page.goto("/agents");
+    await page.getByRole("link", { name: "演示用户" }).waitFor();
+    expect(JSON.parse((await storageEntry(page, "user"))!).display_name).toBe("演示用户");
+  });
+});
+
+describe("language", () => {
+  it("a choice in the picker reloads the page in that language", async () => {
+    const page = await h.newPage();
+    await page.goto("/login");
+    await page.getByRole("button", { name: "登录" }).waitFor();
+    await Promise.all([page.waitForEvent("load"), page.getByLabel("Language").selectOption("en")]);
+    await page.getByRole("button", { name: "Sign in" }).waitFor();
+    expect(await page.getByLabel("Username").count()).toBe(1);
+    expect(await page.getByLabel("Password").count()).toBe(1);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+    expect(await storageEntry(page, "kestrava.lang")).toBe("en");
+    expect(await page.getByLabel("Language").inputValue()).toBe("en");
+    await expectAccessible(page);
+  });
+});
