@@ -1,72 +1,85 @@
-// Serves the built UI over HTTP on loopback: files with the entry-page fallback, and /api
-// forwarded to a server. Used by the demo and the browser tests.
-import { createServer } from "node:http";
-import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
+// Serves the built UI over HTTP on loopback through the desktop shell's own request handler
+// (files with the entry-page fallback, /api forwarded to a server). Used by the demo and the
+// browser tests, so they exercise the code the desktop app runs.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import type { AddressInfo } from "node:net";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".ico": "image/x-icon",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".woff2": "font/woff2",
-};
+import { createRequestHandler, type RequestHandler } from "../src/shell/handler";
 
 export interface UiServer {
   url: string;
   close(): Promise<void>;
 }
 
-export async function startUiServer(opts: { rendererDir: string; apiBaseUrl: string; port?: number }): Promise<UiServer> {
-  const root = normalize(opts.rendererDir);
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? "/", "http://ui");
-    if (url.pathname === "/api" || url.pathname.startsWith("/api/")) {
-      const target = opts.apiBaseUrl.replace(/\/+$/, "") + url.pathname.slice(4) + url.search;
-      const headers = new Headers();
-      for (const [k, v] of Object.entries(req.headers)) {
-        if (v === undefined || k === "origin" || k === "host" || k === "connection") continue;
-        headers.set(k, Array.isArray(v) ? v.join(", ") : v);
-      }
-      const method = req.method ?? "GET";
-      try {
-        const upstream = await fetch(target, {
-          method,
-          headers,
-          body: method === "GET" || method === "HEAD" ? undefined : (req as unknown as ReadableStream),
-          redirect: "manual",
-          duplex: "half",
-        } as RequestInit);
-        const out: Record<string, string> = {};
-        upstream.headers.forEach((v, k) => {
-          if (k !== "content-encoding" && k !== "content-length" && k !== "transfer-encoding") out[k] = v;
-        });
-        res.writeHead(upstream.status, out);
-        if (upstream.body) for await (const chunk of upstream.body) res.write(chunk);
-        res.end();
-      } catch {
-        req.socket.destroy();
-      }
-      return;
-    }
-    let file = join(root, "index.html");
-    try {
-      const candidate = normalize(join(root, decodeURIComponent(url.pathname)));
-      if (candidate.startsWith(root + sep) && (await stat(candidate)).isFile()) file = candidate;
-    } catch {
-      /* entry page */
-    }
-    const body = await readFile(file);
-    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(body);
+// Hop-by-hop and connection-level headers belong to this HTTP connection, not to the request
+// the page made; the desktop's handler never sees them either.
+const CONNECTION_HEADERS = new Set(["connection", "keep-alive", "transfer-encoding", "upgrade", "host", "expect", "te"]);
+
+/** The page's request as the handler gets it; the address is built from the Host header. */
+export function toWebRequest(req: IncomingMessage, signal: AbortSignal): Request {
+  const headers = new Headers();
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+    const name = req.rawHeaders[i];
+    if (!CONNECTION_HEADERS.has(name.toLowerCase())) headers.append(name, req.rawHeaders[i + 1]);
+  }
+  const method = req.method ?? "GET";
+  const hasBody = method !== "GET" && method !== "HEAD";
+  return new Request(new URL(req.url ?? "/", `http://${req.headers.host ?? "unknown.invalid"}`), {
+    method,
+    headers,
+    body: hasBody ? (Readable.toWeb(req) as ReadableStream<Uint8Array>) : null,
+    duplex: "half",
+    signal,
+  } as RequestInit);
+}
+
+export async function sendWebResponse(response: Response, res: ServerResponse): Promise<void> {
+  if (response.type === "error") {
+    // The page sees a failed call, as in the desktop app.
+    res.destroy();
+    return;
+  }
+  const headers: Record<string, string | string[]> = {};
+  response.headers.forEach((value, name) => {
+    if (name !== "set-cookie" && !CONNECTION_HEADERS.has(name)) headers[name] = value;
   });
+  const cookies = response.headers.getSetCookie();
+  if (cookies.length > 0) headers["set-cookie"] = cookies;
+  res.writeHead(response.status, response.statusText || undefined, headers);
+  if (!response.body) {
+    res.end();
+    return;
+  }
+  await pipeline(Readable.fromWeb(response.body as import("node:stream/web").ReadableStream), res);
+}
+
+/** Node HTTP in front of a request handler: Node request to web Request, web Response streamed back. */
+export async function serveWith(handler: RequestHandler, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const gone = new AbortController();
+  res.on("close", () => {
+    if (!res.writableFinished) gone.abort();
+  });
+  try {
+    await sendWebResponse(await handler(toWebRequest(req, gone.signal)), res);
+  } catch {
+    res.destroy();
+  }
+}
+
+export async function startUiServer(opts: { rendererDir: string; apiBaseUrl: string; port?: number }): Promise<UiServer> {
+  // Filled in once the port is known; the server answers nothing before that.
+  const hosts: string[] = [];
+  const handler = createRequestHandler({
+    rendererDir: opts.rendererDir,
+    hosts,
+    apiBaseUrl: () => opts.apiBaseUrl,
+    fetch: (url, init) => fetch(url, init),
+  });
+  const server = createServer((req, res) => void serveWith(handler, req, res));
   await new Promise<void>((resolve) => server.listen(opts.port ?? 0, "127.0.0.1", resolve));
   const port = (server.address() as AddressInfo).port;
+  hosts.push(`127.0.0.1:${port}`, `localhost:${port}`);
   return {
     url: `http://127.0.0.1:${port}`,
     close: () =>

@@ -1,0 +1,43 @@
+// The product record, shared by the desktop shell, the build configuration and the UI.
+// It depends on nothing, so the shell can read it without the UI's code.
+
+/** Marks a text for the translation catalogs; the UI translates it where it shows it. */
+function k<T extends string>(text: T): T {
+  return text;
+}
+
+export interface BrandConfig {
+  name: string;
+  shortName: string;
+  tagline: string;
+  description: string;
+  themeColor: string;
+  themeHoverColor: string;
+  themeSoftColor: string;
+  accentColor: string;
+  backgroundColor: string;
+  pricingUrl: string;
+  docsUrl: string;
+  downloadUrl: string;
+  downloadsJsonUrl: string;
+  desktopApiBaseUrl: string;
+}
+
+const SITE = "https://kestrava.com";
+
+export const brand: BrandConfig = Object.freeze({
+  name: "Kestrava",
+  shortName: "Kestrava",
+  tagline: k("智能体工作台"),
+  description: k("Kestrava 智能体工作台"),
+  themeColor: "#14203C",
+  themeHoverColor: "#23345F",
+  themeSoftColor: "#EEF0F6",
+  accentColor: "#FFB020",
+  backgroundColor: "#ffffff",
+  pricingUrl: `${SITE}/pricing/`,
+  docsUrl: `${SITE}/docs/`,
+  downloadUrl: `${SITE}/download/`,
+  downloadsJsonUrl: `${SITE}/downloads.json`,
+  desktopApiBaseUrl: "https://api.kestrava.com/api",
+});
