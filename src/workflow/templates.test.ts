@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { k, setCatalogsForTest } from "../core/i18n";
-import { normalizeDag, sampleInput, validateDag } from "./dag";
+import { dagToGraph, graphToDag, normalizeDag, sampleInput, validateDag } from "./dag";
 import { containsPlaceholder } from "./placeholder";
 import {
   builtInTemplates,
@@ -343,6 +343,8 @@ describe("built-in templates", () => {
   it.each(builtInTemplates.map((tpl) => [tpl.key, tpl] as const))("%s is a valid, normalised document", (_key, tpl) => {
     expect(validateDag(tpl.dag)).toEqual({ global: [], byNode: {} });
     expect(JSON.stringify(normalizeDag(tpl.dag))).toBe(JSON.stringify(tpl.dag));
+    const graph = dagToGraph(tpl.dag);
+    expect(JSON.stringify(graphToDag(graph.nodes, graph.edges, tpl.dag))).toBe(JSON.stringify(tpl.dag));
     for (const node of tpl.dag.nodes) {
       expect(Object.keys(node)).toEqual(["id", "type", "connector", "config", "ui"]);
       expect(Object.keys(node.ui)).toEqual(["x", "y", "label"]);
