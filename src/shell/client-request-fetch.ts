@@ -27,6 +27,11 @@ export type ClientRequestFactory = (options: { url: string; method: string; redi
 
 const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
 
+// The request object reads these as settings of its own loader rather than sending them, and a
+// "cors" mode without an origin would fail the request; they describe the page's request to
+// the app's origin, not this one.
+const LOADER_SETTING_HEADERS = new Set(["sec-fetch-mode", "sec-fetch-dest", "sec-fetch-user"]);
+
 function toHeaders(raw: Record<string, string | string[]>): Headers {
   const headers = new Headers();
   for (const [name, value] of Object.entries(raw)) {
@@ -84,7 +89,9 @@ export function createClientRequestFetch(open: ClientRequestFactory): ForwardFet
       };
       try {
         request = open({ url, method: init.method, redirect: "manual" });
-        init.headers.forEach((value, name) => request.setHeader(name, value));
+        init.headers.forEach((value, name) => {
+          if (!LOADER_SETTING_HEADERS.has(name)) request.setHeader(name, value);
+        });
       } catch (error) {
         reject(error);
         return;
