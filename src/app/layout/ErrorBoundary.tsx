@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, type ReactNode } from "react";
 import { t } from "../../core/i18n";
 
 interface State {
@@ -11,10 +11,6 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
 
   static getDerivedStateFromError(): State {
     return { failed: true };
-  }
-
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
-    // The client keeps no log; the button is the whole recovery.
   }
 
   override render() {
