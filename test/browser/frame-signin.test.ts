@@ -42,6 +42,9 @@ describe("sign-in page", () => {
     expect(await page.getByRole("link", { name: "演示用户" }).count()).toBe(1);
     expect(await storageEntry(page, "token")).toBeTruthy();
     expect(JSON.parse((await storageEntry(page, "user"))!)).toMatchObject({ id: 1, username: "demo" });
+    // Signing in raises no failure anywhere.
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId("toast-error").count()).toBe(0);
     await expectAccessible(page);
   });
 
