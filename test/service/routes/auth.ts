@@ -22,6 +22,10 @@ export function registerAuth(r: Router, state: StandInState): void {
     }
     const user = state.findUser(body.username);
     if (!user || user.password !== body.password) return fail(401, "Invalid credentials");
+    if (user.email_verified === false) return failCode(403, "EMAIL_NOT_VERIFIED");
+    user.last_login_at = new Date().toISOString();
+    const client = req.headers["x-kestrava-client"];
+    if (typeof client === "string") user.last_client = client;
     return { body: { access_token: state.issueToken(user.id), token_type: "bearer" } };
   });
 

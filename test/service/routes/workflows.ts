@@ -1,0 +1,262 @@
+// Workflows: records, webhook addresses, export and import.
+import { randomBytes } from "node:crypto";
+import { fail, failCode, type Router } from "../router";
+import type { StandInState, StandInUser } from "../state";
+import { requireUser } from "./auth";
+import { body, findOwned, intQuery, nextStringId, now, ownedBy, publicRecord, requireText, type Owned } from "./common";
+
+const SECRET_MASK = "********";
+
+type SavedConnection = Owned & { connector_id: string; name: string };
+
+export interface StoredWorkflow extends Owned {
+  name: string;
+  description: string;
+  enabled: boolean;
+  dag_config: { nodes: Array<Record<string, unknown>>; edges: unknown[]; [k: string]: unknown };
+  hook_token: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export const workflowsOf = (state: StandInState) => state.collection<StoredWorkflow>("workflows");
+
+function triggerConfig(doc: StoredWorkflow["dag_config"]): Record<string, unknown> {
+  const trigger = doc.nodes.find((n) => n.type === "trigger");
+  const config = trigger?.config;
+  return typeof config === "object" && config !== null ? (config as Record<string, unknown>) : {};
+}
+
+export const triggerKind = (w: StoredWorkflow): string => {
+  const kind = triggerConfig(w.dag_config).kind;
+  return kind === "webhook" || kind === "schedule" ? kind : "manual";
+};
+
+/** The server's check of a document: the errors it answers with INVALID_DAG. */
+function dagErrors(doc: unknown): string[] {
+  if (typeof doc !== "object" || doc === null) return ["dag_config must be an object"];
+  const d = doc as Record<string, unknown>;
+  if (!Array.isArray(d.nodes)) return ["dag_config.nodes must be a list"];
+  if (d.edges !== undefined && !Array.isArray(d.edges)) return ["dag_config.edges must be a list"];
+  const errors: string[] = [];
+  const triggers = d.nodes.filter((n) => (n as Record<string, unknown>)?.type === "trigger");
+  if (triggers.length !== 1) errors.push("A workflow needs exactly one trigger node");
+  const ids = new Set<unknown>();
+  for (const n of d.nodes as Array<Record<string, unknown>>) {
+    if (typeof n?.id !== "string" || n.id === "") errors.push("Every node needs an id");
+    else if (ids.has(n.id)) errors.push(`Node ${n.id}: duplicate id`);
+    ids.add(n?.id);
+  }
+  return errors;
+}
+
+function readDag(doc: unknown): StoredWorkflow["dag_config"] {
+  const errors = dagErrors(doc);
+  if (errors.length > 0) failCode(400, "INVALID_DAG", { errors });
+  const d = structuredClone(doc) as StoredWorkflow["dag_config"];
+  return { ...d, edges: Array.isArray(d.edges) ? d.edges : [] };
+}
+
+/** Keeps saved secrets when the mask comes back. */
+function keepSecrets(next: StoredWorkflow["dag_config"], previous: StoredWorkflow["dag_config"] | undefined): void {
+  for (const node of next.nodes) {
+    const config = node.config as Record<string, unknown> | undefined;
+    if (!config) continue;
+    const before = previous?.nodes.find((n) => n.id === node.id)?.config as Record<string, unknown> | undefined;
+    for (const [key, value] of Object.entries(config)) {
+      if (value === SECRET_MASK) config[key] = before?.[key] ?? "";
+    }
+  }
+}
+
+function masked(doc: StoredWorkflow["dag_config"]): StoredWorkflow["dag_config"] {
+  const copy = structuredClone(doc);
+  for (const node of copy.nodes) {
+    const config = node.config as Record<string, unknown> | undefined;
+    if (node.type === "trigger" && config && typeof config.secret_key === "string" && config.secret_key !== "") {
+      config.secret_key = SECRET_MASK;
+    }
+  }
+  return copy;
+}
+
+export function workflowAnswer(w: StoredWorkflow, issued?: string | null): Record<string, unknown> {
+  const { hook_token: _token, ...rest } = publicRecord(w);
+  const answer: Record<string, unknown> = { ...rest, dag_config: masked(w.dag_config) };
+  if (issued) answer.hook = { path: `/api/hooks/${w.id}/${issued}` };
+  return answer;
+}
+
+/** A schedule that would be switched on beyond the plan's limit is refused. */
+function checkScheduleLimit(state: StandInState, user: StandInUser, w: StoredWorkflow): void {
+  if (!w.enabled || triggerKind(w) !== "schedule") return;
+  const limit = user.plan_limits.schedules;
+  if (typeof limit !== "number") return;
+  const active = ownedBy(workflowsOf(state), user).filter((o) => o.id !== w.id && o.enabled && triggerKind(o) === "schedule");
+  if (active.length >= limit) failCode(403, "PLAN_LIMIT_EXCEEDED", { resource: "schedules", limit, plan: user.subscription_level });
+}
+
+/** Issues a webhook token when the workflow became a webhook without one; returns it once. */
+function issueHookIfNeeded(w: StoredWorkflow): string | null {
+  if (triggerKind(w) !== "webhook" || w.hook_token) return null;
+  w.hook_token = randomBytes(12).toString("base64url");
+  return w.hook_token;
+}
+
+export function createWorkflow(
+  state: StandInState,
+  user: StandInUser,
+  fields: { name: string; description?: string; dag_config: unknown; enabled?: boolean },
+): { workflow: StoredWorkflow; issued: string | null } {
+  const workflow: StoredWorkflow = {
+    id: nextStringId(state, "workflow"),
+    owner: user.id,
+    name: fields.name,
+    description: fields.description ?? "",
+    enabled: fields.enabled !== false,
+    dag_config: readDag(fields.dag_config),
+    hook_token: null,
+    created_at: now(),
+    updated_at: now(),
+  };
+  checkScheduleLimit(state, user, workflow);
+  const issued = issueHookIfNeeded(workflow);
+  workflowsOf(state).push(workflow);
+  return { workflow, issued };
+}
+
+export function registerWorkflows(r: Router, state: StandInState): void {
+  r.get("/api/workflows/", (req) => {
+    const user = requireUser(state, req);
+    const skip = intQuery(req, "skip", 0);
+    const limit = intQuery(req, "limit", 100);
+    return { body: ownedBy(workflowsOf(state), user).slice(skip, skip + limit).map((w) => workflowAnswer(w)) };
+  });
+
+  r.post("/api/workflows/", (req) => {
+    const user = requireUser(state, req);
+    const b = body(req);
+    const name = requireText(b, "name", 200);
+    const { workflow, issued } = createWorkflow(state, user, {
+      name,
+      description: typeof b.description === "string" ? b.description : "",
+      dag_config: b.dag_config,
+      enabled: b.enabled === false ? false : undefined,
+    });
+    return { status: 201, body: workflowAnswer(workflow, issued) };
+  });
+
+  r.post("/api/workflows/import", (req) => importWorkflow(state, req));
+
+  r.get("/api/workflows/:id", (req) => {
+    const user = requireUser(state, req);
+    return { body: workflowAnswer(findOwned(workflowsOf(state), user, req.params.id, "Workflow not found")) };
+  });
+
+  r.put("/api/workflows/:id", (req) => {
+    const user = requireUser(state, req);
+    const w = findOwned(workflowsOf(state), user, req.params.id, "Workflow not found");
+    const b = body(req);
+    const next = { ...w };
+    if ("name" in b) next.name = requireText(b, "name", 200);
+    if ("description" in b) next.description = typeof b.description === "string" ? b.description : "";
+    if ("enabled" in b) {
+      if (typeof b.enabled !== "boolean") fail(422, [{ loc: ["body", "enabled"], msg: "Input should be a valid boolean" }]);
+      next.enabled = b.enabled as boolean;
+    }
+    if ("dag_config" in b) {
+      next.dag_config = readDag(b.dag_config);
+      keepSecrets(next.dag_config, w.dag_config);
+    }
+    checkScheduleLimit(state, user, next);
+    Object.assign(w, next, { updated_at: now() });
+    if (triggerKind(w) !== "webhook") w.hook_token = null;
+    return { body: workflowAnswer(w, issueHookIfNeeded(w)) };
+  });
+
+  r.delete("/api/workflows/:id", (req) => {
+    const user = requireUser(state, req);
+    const list = workflowsOf(state);
+    const w = findOwned(list, user, req.params.id, "Workflow not found");
+    list.splice(list.indexOf(w), 1);
+    return { status: 204 };
+  });
+
+  r.get("/api/workflows/:id/hook", (req) => {
+    const user = requireUser(state, req);
+    const w = findOwned(workflowsOf(state), user, req.params.id, "Workflow not found");
+    if (triggerKind(w) !== "webhook") failCode(409, "NOT_A_WEBHOOK_TRIGGER");
+    const config = triggerConfig(w.dag_config);
+    const node = w.dag_config.nodes.find((n) => n.type === "trigger");
+    return {
+      body: {
+        path_template: `/api/hooks/${w.id}/{token}`,
+        active: w.enabled,
+        signature_required: Boolean(config.secret_key) || Boolean(node?.connection_id),
+      },
+    };
+  });
+
+  r.post("/api/workflows/:id/hook/rotate", (req) => {
+    const user = requireUser(state, req);
+    const w = findOwned(workflowsOf(state), user, req.params.id, "Workflow not found");
+    if (triggerKind(w) !== "webhook") failCode(409, "NOT_A_WEBHOOK_TRIGGER");
+    w.hook_token = randomBytes(12).toString("base64url");
+    return { body: { path: `/api/hooks/${w.id}/${w.hook_token}` } };
+  });
+
+  r.get("/api/workflows/:id/export", (req) => {
+    const user = requireUser(state, req);
+    const w = findOwned(workflowsOf(state), user, req.params.id, "Workflow not found");
+    const doc = structuredClone(w.dag_config);
+    const connections: Array<{ ref: string; connector_id: string; name?: string }> = [];
+    const refs = new Map<unknown, string>();
+    for (const node of doc.nodes) {
+      const config = node.config as Record<string, unknown> | undefined;
+      if (config) for (const key of Object.keys(config)) if (/secret|password|token/i.test(key)) delete config[key];
+      if (node.connection_id === undefined || node.connection_id === null) continue;
+      let ref = refs.get(node.connection_id);
+      if (!ref) {
+        ref = `conn${refs.size + 1}`;
+        refs.set(node.connection_id, ref);
+        const saved = state.collection<SavedConnection>("connections").find((c) => c.id === String(node.connection_id));
+        connections.push({ ref, connector_id: String(saved?.connector_id ?? node.connector ?? ""), ...(saved ? { name: String(saved.name) } : {}) });
+      }
+      node.connection_id = ref;
+    }
+    return { body: { format_version: 1, workflow: { name: w.name, description: w.description, dag_config: doc }, connections } };
+  });
+}
+
+function importWorkflow(state: StandInState, req: Parameters<Parameters<Router["post"]>[1]>[0]) {
+  const user = requireUser(state, req);
+  const b = body(req);
+  const doc = b.document as Record<string, unknown> | undefined;
+  const workflow = doc?.workflow as Record<string, unknown> | undefined;
+  if (!doc || doc.format_version !== 1 || typeof workflow?.name !== "string" || typeof workflow.dag_config !== "object") {
+    return failCode(400, "INVALID_IMPORT_DOCUMENT");
+  }
+  const mapping = (b.connections ?? {}) as Record<string, unknown>;
+  const needs: Array<Record<string, unknown>> = [];
+  const saved = state.collection<SavedConnection>("connections").filter((c) => c.owner === user.id);
+  for (const entry of Array.isArray(doc.connections) ? (doc.connections as Array<Record<string, unknown>>) : []) {
+    const mapped = mapping[String(entry.ref)];
+    const connection = saved.find((c) => c.id === String(mapped));
+    if (mapped === undefined || !connection) {
+      needs.push({ code: "CONNECTION_REQUIRED", ref: entry.ref, connector_id: entry.connector_id, ...(entry.name ? { name: entry.name } : {}) });
+    } else if (connection.connector_id !== entry.connector_id) {
+      needs.push({ code: "CONNECTION_MISMATCH", ref: entry.ref, connector_id: entry.connector_id });
+    }
+  }
+  const errors = dagErrors(workflow.dag_config);
+  if (req.query.get("dry_run") === "true") return { body: { needs, errors } };
+  if (needs.length > 0) return failCode(422, "IMPORT_INCOMPLETE", { needs });
+  if (errors.length > 0) return failCode(400, "INVALID_DAG", { errors });
+  const dag = structuredClone(workflow.dag_config) as StoredWorkflow["dag_config"];
+  for (const node of dag.nodes) {
+    if (typeof node.connection_id === "string" && node.connection_id in mapping) node.connection_id = String(mapping[node.connection_id]);
+  }
+  const name = typeof b.name === "string" && b.name.trim() !== "" ? b.name.trim() : workflow.name;
+  const created = createWorkflow(state, user, { name, description: String(workflow.description ?? ""), dag_config: dag });
+  return { status: 201, body: workflowAnswer(created.workflow, created.issued) };
+}
