@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { setCatalogsForTest } from "../core/i18n";
 import {
   PLAN_IDS,
+  labelText,
   QUOTA_KEYS,
   planLabels,
   quotaLabels,
@@ -19,6 +20,17 @@ describe("label tables", () => {
     expect(PLAN_IDS).toEqual(["free", "pro", "business", "enterprise"]);
     expect(Object.values(planLabels)).toEqual(["免费版", "专业版", "商业版", "企业版"]);
     expect(Object.keys(quotaLabels)).toEqual([...QUOTA_KEYS]);
+  });
+
+  it.each([
+    ["pro", "Pro"],
+    ["business", "商业版"],
+    ["gold", "gold"],
+    ["constructor", "constructor"],
+    [undefined, ""],
+  ])("labelText of %s is %s", (value, text) => {
+    setCatalogsForTest("en", { 专业版: "Pro" });
+    expect(labelText(planLabels, value)).toBe(text);
   });
 
   it("shows Webhook and API unchanged and an unknown kind raw", () => {

@@ -36,6 +36,12 @@ export interface User {
   [extra: string]: unknown;
 }
 
+/** The translated label of a value in a k-marked table; a value without an entry is shown as it came. */
+export function labelText(table: Readonly<Record<string, MarkedText>>, value: unknown): string {
+  if (typeof value === "string" && Object.prototype.hasOwnProperty.call(table, value)) return t(table[value]);
+  return value === undefined || value === null ? "" : String(value);
+}
+
 /** Plan labels, in plan order. */
 export const planLabels: Record<PlanId, MarkedText> = {
   free: k("免费版"),

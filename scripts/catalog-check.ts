@@ -1,0 +1,61 @@
+// The catalog check: every text the code passes to `t` or marks with `k` is a literal, and the
+// catalogs under src/locales hold only such keys, with the keys' placeholders and plural forms.
+// Keys a catalog lacks are reported, one line per catalog, without failing.
+import { readdirSync, statSync } from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import ts from "typescript";
+import { extractKeys } from "./catalog/extract";
+import { validateCatalogs, type Catalogs } from "./catalog/validate";
+
+const root = path.resolve(import.meta.dirname, "..");
+const src = path.join(root, "src");
+const locales = path.join(src, "locales");
+const TEST_FILE = /\.(test|testutil)\.tsx?$/;
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) return full === locales ? [] : sourceFiles(full);
+    return /\.tsx?$/.test(name) && !TEST_FILE.test(name) && !name.endsWith(".d.ts") ? [full] : [];
+  });
+}
+
+function compilerOptions(): ts.CompilerOptions {
+  const configPath = path.join(root, "tsconfig.json");
+  const config = ts.readConfigFile(configPath, (f) => ts.sys.readFile(f));
+  return ts.parseJsonConfigFileContent(config.config, ts.sys, root).options;
+}
+
+async function loadCatalogs(): Promise<Catalogs> {
+  const catalogs: Catalogs = {};
+  for (const name of readdirSync(locales).sort()) {
+    if (!/\.ts$/.test(name) || TEST_FILE.test(name)) continue;
+    const mod = (await import(pathToFileURL(path.join(locales, name)).href)) as { default?: unknown };
+    const value = mod.default;
+    if (typeof value !== "object" || value === null) throw new Error(`${name}: the default export must be a catalog record`);
+    catalogs[name.replace(/\.ts$/, "")] = value as Record<string, unknown>;
+  }
+  return catalogs;
+}
+
+async function main(): Promise<number> {
+  const { keys, problems } = extractKeys({ files: sourceFiles(src), i18nModule: path.join(src, "core/i18n/index.ts"), compilerOptions: compilerOptions() });
+  const report = validateCatalogs(new Set(keys.keys()), await loadCatalogs());
+  for (const p of problems) console.error(`${path.relative(root, p.file)}:${p.line}: ${p.message}`);
+  for (const e of report.errors) console.error(`src/locales/${e}`);
+  for (const [id, list] of Object.entries(report.missing)) {
+    if (list.length > 0) console.log(`${id}: ${list.length} of ${keys.size} keys have no entry yet`);
+  }
+  const failures = problems.length + report.errors.length;
+  console.log(failures === 0 ? `catalog check passed (${keys.size} keys)` : `catalog check failed: ${failures} problem(s)`);
+  return failures === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,121 @@
+// Collects the catalog keys of the UI: every text passed to `t` or marked with `k`.
+//
+// A `t` argument must be a string literal, with two exceptions that both read a marked text:
+//   - a table read, `labels[key]` or `item.label` (tables mark their entries with `k`);
+//   - a value whose type is `MarkedText`, the type `k` returns (e.g. `options.map((o) => t(o))`),
+//     or a text cast to it where code walks texts that were marked at their definition
+//     (the template localiser); the cast keeps such places few and visible.
+// Anything else (a plain text variable, a template, a concatenation, a call, a conditional)
+// fails: the extractor could not know its text, so the catalogs could not hold it.
+// A `k` argument must always be a string literal.
+import path from "node:path";
+import ts from "typescript";
+
+export interface KeyUse {
+  file: string;
+  line: number;
+}
+
+export interface Finding extends KeyUse {
+  message: string;
+}
+
+export interface ExtractResult {
+  /** Key → where it is used. */
+  keys: Map<string, KeyUse[]>;
+  problems: Finding[];
+}
+
+export interface ExtractOptions {
+  /** Files to scan. */
+  files: string[];
+  /** The translation runtime module whose `t` is meant. */
+  i18nModule: string;
+  compilerOptions?: ts.CompilerOptions;
+}
+
+const MARKED_BRAND = "__@markedText";
+
+function literalText(node: ts.Expression): string | undefined {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
+  return undefined;
+}
+
+function unwrap(node: ts.Expression): ts.Expression {
+  let n = node;
+  while (ts.isParenthesizedExpression(n) || ts.isNonNullExpression(n) || ts.isAsExpression(n) || ts.isSatisfiesExpression(n)) {
+    if (ts.isAsExpression(n)) return n; // a cast is not a table read
+    n = n.expression;
+  }
+  return n;
+}
+
+function isMarkedType(checker: ts.TypeChecker, type: ts.Type): boolean {
+  const parts = type.isUnion() ? type.types : [type];
+  const relevant = parts.filter((p) => !(p.flags & (ts.TypeFlags.Undefined | ts.TypeFlags.Null)));
+  return (
+    relevant.length > 0 &&
+    relevant.every((p) => checker.getPropertiesOfType(p).some((prop) => String(prop.escapedName).startsWith(MARKED_BRAND)))
+  );
+}
+
+export function extractKeys(options: ExtractOptions): ExtractResult {
+  const program = ts.createProgram(options.files, {
+    ...(options.compilerOptions ?? {}),
+    noEmit: true,
+    allowJs: false,
+    jsx: options.compilerOptions?.jsx ?? ts.JsxEmit.ReactJSX,
+  });
+  const checker = program.getTypeChecker();
+  const i18n = path.resolve(options.i18nModule);
+  const wanted = new Set(options.files.map((f) => path.resolve(f)));
+  const keys = new Map<string, KeyUse[]>();
+  const problems: Finding[] = [];
+
+  function isRuntimeT(callee: ts.Expression): boolean {
+    const name = ts.isIdentifier(callee) ? callee : ts.isPropertyAccessExpression(callee) ? callee.name : undefined;
+    if (!name || name.text !== "t") return false;
+    let symbol = checker.getSymbolAtLocation(name);
+    if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+    return (symbol?.declarations ?? []).some((d) => path.resolve(d.getSourceFile().fileName) === i18n && ts.isFunctionDeclaration(d));
+  }
+
+  for (const source of program.getSourceFiles()) {
+    const file = path.resolve(source.fileName);
+    if (!wanted.has(file)) continue;
+    const where = (node: ts.Node): KeyUse => ({ file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
+    const addKey = (text: string, node: ts.Node) => {
+      const uses = keys.get(text) ?? [];
+      uses.push(where(node));
+      keys.set(text, uses);
+    };
+
+    const visit = (node: ts.Node): void => {
+      if (ts.isCallExpression(node)) {
+        const callee = node.expression;
+        const isK = ts.isIdentifier(callee) && callee.text === "k";
+        const isT = !isK && isRuntimeT(callee);
+        if ((isK || isT) && file !== i18n) {
+          const arg = node.arguments[0];
+          const text = arg ? literalText(arg) : undefined;
+          if (text !== undefined) addKey(text, node);
+          else if (!arg) problems.push({ ...where(node), message: `${isK ? "k" : "t"}() without a text` });
+          else if (isK) problems.push({ ...where(node), message: "k() needs a string literal" });
+          else {
+            const inner = unwrap(arg);
+            const tableRead = ts.isPropertyAccessExpression(inner) || ts.isElementAccessExpression(inner);
+            if (!tableRead && !isMarkedType(checker, checker.getTypeAtLocation(arg))) {
+              problems.push({
+                ...where(node),
+                message: `t() of "${arg.getText(source)}": pass a string literal, a table entry marked with k, or a MarkedText value`,
+              });
+            }
+          }
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return { keys, problems };
+}
