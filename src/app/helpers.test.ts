@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setCatalogsForTest } from "../core/i18n";
 import {
   captureSignupAttribution,
+  parseDecimalDigits,
   passwordRuleError,
   productLink,
   readSignupAttribution,
@@ -13,6 +14,26 @@ import {
 afterEach(() => {
   setCatalogsForTest("zh");
   vi.restoreAllMocks();
+});
+
+describe("parseDecimalDigits", () => {
+  it.each([
+    ["779", 779],
+    [" 800 ", 800],
+    ["0", 0],
+    ["0x320", null],
+    ["1e3", null],
+    ["12.5", null],
+    ["-1", null],
+    ["", null],
+    ["  ", null],
+    ["Infinity", null],
+    ["99999999999999999999", null],
+    [779, null],
+    [null, null],
+  ])("%j gives %s", (value, n) => {
+    expect(parseDecimalDigits(value)).toBe(n);
+  });
 });
 
 describe("userDisplayName", () => {

@@ -31,6 +31,18 @@ export function safeNextPath(value: string | null | undefined): string {
   return value;
 }
 
+/**
+ * A whole number written in decimal digits (surrounding blanks allowed), else null. Stricter than
+ * Number(): "0x320", "1e3", "12.5" and "" are no numbers here.
+ */
+export function parseDecimalDigits(value: unknown): number | null {
+  if (typeof value !== "string") return null;
+  const text = value.trim();
+  if (!/^[0-9]+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
 export interface SignupAttribution {
   utm_source?: string;
   utm_medium?: string;

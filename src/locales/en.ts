@@ -33,6 +33,10 @@ export default {
   "网络连接失败": "Network connection failed",
   "请求失败（{status}）": "Request failed ({status})",
   "申请升级": "Request upgrade",
+  "钉钉机器人开启了加签，但连接里没有填写加签密钥：请把机器人安全设置里以 SEC 开头的加签密钥填进「加签密钥」。":
+    "The DingTalk robot has signing switched on, but no signing secret was entered: copy the secret that starts with SEC from the robot's security settings into “Signing secret”.",
+  "钉钉加签密钥不正确：请从机器人安全设置的加签一栏复制以 SEC 开头的密钥；它不是 Webhook 地址里的 access_token。":
+    "The DingTalk signing secret is wrong: copy the secret that starts with SEC from the signing section of the robot's security settings. It is not the access_token in the webhook URL.",
   "智能体工作台": "AI Agent Workspace",
   "用户名": "Username",
   "密码": "Password",
