@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startHarness, type Harness, type PageOptions } from "./harness";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const CATALOG_CHUNK = /\/assets\/(zh-Hant|en|fr|ru|de|es|it|ja|ko|vi)-[\w-]+\.js$/;
+
+async function start(options: PageOptions) {
+  const page = await h.newPage(options);
+  const catalogs: string[] = [];
+  page.on("request", (r) => {
+    const m = CATALOG_CHUNK.exec(new URL(r.url()).pathname);
+    if (m) catalogs.push(m[1]);
+  });
+  await page.goto("/login");
+  await expect.poll(() => page.locator("#root").innerText()).not.toBe("");
+  return { page, catalogs };
+}
+
+describe("language at start-up", () => {
+  it.each<[string, PageOptions, string, string[]]>([
+    ["the browser's first language", { locale: "fr-CA" }, "fr", ["en", "fr"]],
+    ["English alone", { locale: "en-GB" }, "en", ["en"]],
+    ["Chinese without a catalog", { locale: "zh-CN" }, "zh-CN", []],
+    ["English for an unsupported language", { locale: "pt-BR" }, "en", ["en"]],
+    ["the stored choice over the browser's", { locale: "de-DE", storage: { "kestrava.lang": "ko" } }, "ko", ["en", "ko"]],
+    ["the desktop's system languages", { locale: "en-US", desktop: { systemLanguages: ["zh-HK", "en"] } }, "zh-Hant", ["en", "zh-Hant"]],
+  ])("takes %s", async (_name, options, htmlLang, chunks) => {
+    const { page, catalogs } = await start(options);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(htmlLang);
+    expect([...new Set(catalogs)].sort()).toEqual(chunks);
+    const stored = await page.evaluate(() => localStorage.getItem("kestrava.lang"));
+    expect(stored).toBe(options.storage?.["kestrava.lang"] ?? (htmlLang === "zh-CN" ? "zh" : htmlLang));
+  });
+});
