@@ -24,6 +24,15 @@ describe("judgeDownloads", () => {
       { latest: { version: "0.1.14", build: 781 }, minBuild: 800 },
     ],
     [
+      "only decimal digits count as build numbers",
+      [
+        { version: "9.0", build: "0x320", min_build: "0x400" },
+        { version: "9.1", build: "1e3", min_build: "8e2" },
+        { version: "0.1.14", build: "780" },
+      ],
+      { latest: { version: "0.1.14", build: 780 }, minBuild: null },
+    ],
+    [
       "blank and non-text values are ignored",
       [
         { version: "2.0", build: "  ", min_build: "" },

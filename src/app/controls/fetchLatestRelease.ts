@@ -1,4 +1,5 @@
 import { desktop } from "../../core/desktop";
+import { parseDecimalDigits } from "../helpers";
 
 /** One entry of the downloads list; numbers are decimal texts, anything else is ignored. */
 export interface DownloadsEntry {
@@ -12,13 +13,6 @@ export interface ReleaseInfo {
   minBuild: number | null;
 }
 
-/** A decimal number written as a non-blank text, else null. */
-function decimalText(value: unknown): number | null {
-  if (typeof value !== "string" || value.trim() === "") return null;
-  const n = Number(value.trim());
-  return Number.isFinite(n) ? n : null;
-}
-
 /** Judges a downloads list: the newest release and the oldest build still supported. */
 export function judgeDownloads(list: unknown): ReleaseInfo {
   const info: ReleaseInfo = { latest: null, minBuild: null };
@@ -26,10 +20,10 @@ export function judgeDownloads(list: unknown): ReleaseInfo {
   for (const raw of list) {
     if (typeof raw !== "object" || raw === null) continue;
     const entry = raw as DownloadsEntry;
-    const min = decimalText(entry.min_build);
+    const min = parseDecimalDigits(entry.min_build);
     if (min !== null && (info.minBuild === null || min > info.minBuild)) info.minBuild = min;
     if (typeof entry.version !== "string" || entry.version === "") continue;
-    const build = decimalText(entry.build);
+    const build = parseDecimalDigits(entry.build);
     if (build === null) continue;
     if (!info.latest || build > info.latest.build) info.latest = { version: entry.version, build };
   }

@@ -5,7 +5,7 @@ import { t } from "../../core/i18n";
 import { Button } from "../controls/Button";
 import { BrandLogo } from "../controls/BrandLogo";
 import { userDisplayName } from "../helpers";
-import { planLabels } from "../labels";
+import { labelText, planLabels } from "../labels";
 import { commandPaletteStore, type User } from "../stores";
 
 export interface AppHeaderProps {
@@ -21,9 +21,7 @@ function isApplePlatform(): boolean {
 }
 
 function planText(level: string | undefined): string {
-  const plan = level || "free";
-  const label = (planLabels as Record<string, string | undefined>)[plan];
-  return label ? t(label) : plan;
+  return labelText(planLabels, level || "free");
 }
 
 export function AppHeader({ user, onSignOut, onOpenDrawer }: AppHeaderProps) {
