@@ -5,11 +5,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { AddressInfo } from "node:net";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { ORIGIN } from "../src/shell/constants";
 import { createRequestHandler } from "../src/shell/handler";
+import { listenOnLoopback } from "../src/shell/test-upstream";
 import { startUiServer } from "../scripts/serve-ui";
 
 const SIZE = 100 * 1024 * 1024;
@@ -79,9 +79,8 @@ async function measure(run: () => Promise<number>): Promise<{ mbps: number; peak
 }
 
 export async function run(): Promise<void> {
-  const server = createServer(upstreamRoute);
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const upstream = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const server = await listenOnLoopback(createServer(upstreamRoute));
+  const upstream = server.url;
   const dir = await mkdtemp(join(tmpdir(), "bench-shell-"));
   await writeFile(join(dir, "index.html"), "");
   const handler = createRequestHandler({
@@ -120,8 +119,7 @@ export async function run(): Promise<void> {
     }
   } finally {
     await ui.close();
-    server.closeAllConnections();
-    await new Promise((r) => server.close(r));
+    await server.close();
     await rm(dir, { recursive: true, force: true });
   }
   console.log(`100 MB each way over loopback (throughput, peak retained memory growth; target under ${MEMORY_TARGET_MB} MB):`);

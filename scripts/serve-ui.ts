@@ -4,20 +4,17 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import type { AddressInfo } from "node:net";
 import { createRequestHandler, type RequestHandler } from "../src/shell/handler";
+import { listenOnLoopback, type Upstream } from "../src/shell/test-upstream";
 
-export interface UiServer {
-  url: string;
-  close(): Promise<void>;
-}
+export type UiServer = Upstream;
 
 // Hop-by-hop and connection-level headers belong to this HTTP connection, not to the request
 // the page made; the desktop's handler never sees them either.
 const CONNECTION_HEADERS = new Set(["connection", "keep-alive", "transfer-encoding", "upgrade", "host", "expect", "te"]);
 
 /** The page's request as the handler gets it; the address is built from the Host header. */
-export function toWebRequest(req: IncomingMessage, signal: AbortSignal): Request {
+function toWebRequest(req: IncomingMessage, signal: AbortSignal): Request {
   const headers = new Headers();
   for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
     const name = req.rawHeaders[i];
@@ -34,7 +31,7 @@ export function toWebRequest(req: IncomingMessage, signal: AbortSignal): Request
   } as RequestInit);
 }
 
-export async function sendWebResponse(response: Response, res: ServerResponse): Promise<void> {
+async function sendWebResponse(response: Response, res: ServerResponse): Promise<void> {
   if (response.type === "error") {
     // The page sees a failed call, as in the desktop app.
     res.destroy();
@@ -55,7 +52,7 @@ export async function sendWebResponse(response: Response, res: ServerResponse): 
 }
 
 /** Node HTTP in front of a request handler: Node request to web Request, web Response streamed back. */
-export async function serveWith(handler: RequestHandler, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serveWith(handler: RequestHandler, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const gone = new AbortController();
   res.on("close", () => {
     if (!res.writableFinished) gone.abort();
@@ -76,16 +73,8 @@ export async function startUiServer(opts: { rendererDir: string; apiBaseUrl: str
     apiBaseUrl: () => opts.apiBaseUrl,
     fetch: (url, init) => fetch(url, init),
   });
-  const server = createServer((req, res) => void serveWith(handler, req, res));
-  await new Promise<void>((resolve) => server.listen(opts.port ?? 0, "127.0.0.1", resolve));
-  const port = (server.address() as AddressInfo).port;
+  const ui = await listenOnLoopback(createServer((req, res) => void serveWith(handler, req, res)), opts.port);
+  const { port } = new URL(ui.url);
   hosts.push(`127.0.0.1:${port}`, `localhost:${port}`);
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return ui;
 }

@@ -74,7 +74,7 @@ export function registerChannels(ipc: IpcMainLike, deps: ChannelDeps): void {
 export function registerMenuChannel(ipc: IpcMainLike, apply: (strings: MenuStrings) => void): void {
   ipc.handle(CHANNELS.setMenuStrings, (event, value) => {
     assertFromApp(event);
-    if (value === undefined || value === null) return;
+    // A missing or incomplete record changes nothing.
     const strings = parseMenuStrings(value);
     if (strings) apply(strings);
   });

@@ -12,8 +12,10 @@ let closedEarly: Promise<void> = Promise.resolve();
 
 beforeAll(async () => {
   upstream = await startUpstream(async (req, res) => {
-    if (req.url === "/hang") {
+    if (req.url === "/hang" || req.url === "/stall") {
       closedEarly = new Promise((r) => req.socket.on("close", () => r()));
+      // "/stall" answers its head and a first part, then never finishes.
+      if (req.url === "/stall") res.write("first;");
       return;
     }
     seen.push({ headers: req.headers, body: (await readAll(req)).toString() });
@@ -55,6 +57,16 @@ describe("forwarding over the runtime's request object", () => {
     await new Promise((r) => setTimeout(r, 50));
     controller.abort();
     await expect(pending).rejects.toBeDefined();
+    await closedEarly;
+  });
+
+  // The runtime's scheme handler gives the request no abort signal: a page that gives up
+  // shows only as the answer's body being cancelled.
+  it("ends the request when the page cancels the answer's body", async () => {
+    const res = await forward(`${upstream.url}/stall`, init({ method: "GET" }));
+    const reader = res.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe("first;");
+    await reader.cancel();
     await closedEarly;
   });
 });

@@ -49,14 +49,13 @@ export interface RequestHandlerOptions {
 export type RequestHandler = (request: Request) => Promise<Response>;
 
 export function createRequestHandler(options: RequestHandlerOptions): RequestHandler {
-  const root = resolve(options.rendererDir);
   return async (request) => {
     const url = new URL(request.url);
     if (!options.hosts.includes(url.host)) return new Response("Not found", { status: 404 });
     if (url.pathname === "/api" || url.pathname.startsWith("/api/")) {
       return proxyApi(request, url, options.apiBaseUrl(), options.fetch);
     }
-    return serveStatic(root, url.pathname);
+    return serveStatic(options.rendererDir, url.pathname);
   };
 }
 

@@ -82,18 +82,14 @@ export interface MenuActions {
 
 const separator: MenuItemTemplate = { type: "separator" };
 
+// The roles whose label is the menu text of the same name.
+type NamedRole = MenuRole & keyof MenuStrings;
+
 export function buildMenu(strings: MenuStrings, actions: MenuActions): MenuItemTemplate[] {
+  const standard = (role: NamedRole): MenuItemTemplate => ({ role, label: strings[role] });
   const edit: MenuItemTemplate = {
     label: strings.editMenu,
-    submenu: [
-      { role: "undo", label: strings.undo },
-      { role: "redo", label: strings.redo },
-      separator,
-      { role: "cut", label: strings.cut },
-      { role: "copy", label: strings.copy },
-      { role: "paste", label: strings.paste },
-      { role: "selectAll", label: strings.selectAll },
-    ],
+    submenu: [standard("undo"), standard("redo"), separator, standard("cut"), standard("copy"), standard("paste"), standard("selectAll")],
   };
   const serverSettings: MenuItemTemplate = { label: strings.serverSettings, click: actions.openServerSettings };
   if (actions.platform === "darwin") {
@@ -101,43 +97,30 @@ export function buildMenu(strings: MenuStrings, actions: MenuActions): MenuItemT
       {
         label: brand.name,
         submenu: [
-          { role: "about", label: strings.about },
+          standard("about"),
           separator,
           serverSettings,
           separator,
-          { role: "services", label: strings.services },
+          standard("services"),
           separator,
-          { role: "hide", label: strings.hide },
-          { role: "hideOthers", label: strings.hideOthers },
+          standard("hide"),
+          standard("hideOthers"),
           { role: "unhide", label: strings.showAll },
           separator,
-          { role: "quit", label: strings.quit },
+          standard("quit"),
         ],
       },
       edit,
       {
         label: strings.windowMenu,
-        submenu: [
-          { role: "minimize", label: strings.minimize },
-          { role: "zoom", label: strings.zoom },
-          separator,
-          { role: "close", label: strings.close },
-          separator,
-          { role: "front", label: strings.front },
-        ],
+        submenu: [standard("minimize"), standard("zoom"), separator, standard("close"), separator, standard("front")],
       },
     ];
   }
   return [
     {
       label: strings.file,
-      submenu: [
-        serverSettings,
-        separator,
-        { label: strings.about, click: actions.showAbout },
-        separator,
-        { role: "quit", label: strings.quit },
-      ],
+      submenu: [serverSettings, separator, { label: strings.about, click: actions.showAbout }, separator, standard("quit")],
     },
     edit,
   ];

@@ -1,7 +1,7 @@
-// Test support: a real upstream HTTP server on loopback, and a stand-in for the runtime's
-// low-level request API built on node:http that keeps the runtime's rules.
+// Test support: HTTP servers on loopback (a real upstream among them), and a stand-in for the
+// runtime's low-level request API built on node:http that keeps the runtime's rules.
 import { EventEmitter } from "node:events";
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { ClientRequestFactory, ClientRequestLike, IncomingMessageLike } from "./client-request-fetch";
@@ -11,22 +11,25 @@ export interface Upstream {
   close(): Promise<void>;
 }
 
-export async function startUpstream(
-  handle: (req: IncomingMessage, res: ServerResponse) => void | Promise<void>,
-): Promise<Upstream> {
-  const server = createServer((req, res) => {
-    Promise.resolve(handle(req, res)).catch(() => res.destroy());
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+/** Listens on loopback (any free port unless one is given); close drops open connections too. */
+export async function listenOnLoopback(server: Server, port = 0): Promise<Upstream> {
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+}
+
+export function startUpstream(handle: (req: IncomingMessage, res: ServerResponse) => void | Promise<void>): Promise<Upstream> {
+  return listenOnLoopback(
+    createServer((req, res) => {
+      Promise.resolve(handle(req, res)).catch(() => res.destroy());
+    }),
+  );
 }
 
 export function readAll(req: IncomingMessage): Promise<Buffer> {
