@@ -312,6 +312,13 @@ describe("ConnectorConfigForm", () => {
     expect(warning !== null).toBe(warned);
   });
 
+  it("shows the connector's hint under a checkbox, as for MySQL's read-only switch", () => {
+    render(<Harness connectorId="mysql" fields={[f("read_only", "boolean", { default: true, description: "只读" })]} initial={{ read_only: "true" }} />);
+    expect(screen.getByRole("checkbox", { name: /只读/ })).toHaveAccessibleDescription(
+      "默认只读，只允许 SELECT 等查询；取消勾选后才能写入（INSERT、UPDATE、DELETE）。",
+    );
+  });
+
   it("warns about headers only on the HTTP connector", () => {
     render(<Harness connectorId="webhook" fields={[f("headers", "object")]} initial={{ headers: '{"authorization": 1}' }} />);
     expect(screen.queryByRole("alert")).toBeNull();

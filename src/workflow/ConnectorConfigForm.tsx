@@ -4,6 +4,7 @@ import { useState } from "react";
 import { t } from "../core/i18n";
 import { SECRET_MASK } from "./dag";
 import { connectorFieldHint, type ConnectorField } from "./connectorMeta";
+import { isJsonObject as isObject } from "./jsonTexts";
 
 /** Field name → the text in its control (checkbox state as "true" or "false"). */
 export type FieldValues = Record<string, string>;
@@ -15,10 +16,6 @@ const KINDS: readonly string[] = ["string", "integer", "boolean", "object", "arr
 
 function kindOf(field: ConnectorField): Kind {
   return KINDS.includes(field.type) ? (field.type as Kind) : "string";
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function booleanDefault(field: ConnectorField): boolean {
@@ -258,7 +255,11 @@ export function ConnectorConfigForm({
         const hintId = `${id}-hint`;
         const nameTag = label !== name && <code className="ml-1.5 font-mono text-[11px] text-gray-400">{name}</code>;
 
+        const fieldHint = connectorFieldHint(connectorId, name);
+
         if (kind === "boolean") {
+          // The connector's own hint says what the box does (MySQL's read-only switch), so it is
+          // shown here too; a checkbox has no required mark and no error.
           return (
             <div key={name} className="flex flex-col gap-1">
               <label htmlFor={id} className="flex items-center gap-2 text-sm text-gray-800">
@@ -267,21 +268,21 @@ export function ConnectorConfigForm({
                   type="checkbox"
                   checked={value === "true"}
                   onChange={(e) => set(name, e.target.checked ? "true" : "false")}
-                  aria-describedby={hint ? hintId : undefined}
+                  aria-describedby={hint || fieldHint ? hintId : undefined}
                 />
                 <span>{label}</span>
                 {nameTag}
               </label>
-              {hint && (
-                <p id={hintId} className="text-xs text-gray-500">
-                  {hint}
-                </p>
+              {(hint || fieldHint) && (
+                <div id={hintId} className="flex flex-col gap-0.5 text-xs text-gray-500">
+                  {hint && <p>{hint}</p>}
+                  {fieldHint && <p>{t(fieldHint)}</p>}
+                </div>
               )}
             </div>
           );
         }
 
-        const fieldHint = connectorFieldHint(connectorId, name);
         const authorizationWarning = connectorId === "http" && name === "headers" && AUTHORIZATION_KEY.test(value);
         const masked = field.secret === true && value === SECRET_MASK;
         const errorId = `${id}-error`;

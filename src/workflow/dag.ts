@@ -5,7 +5,7 @@ import type { Edge, Node } from "@xyflow/react";
 import { k, t, type MarkedText } from "../core/i18n";
 import type { DocumentTriggerKind } from "../app/labels";
 import { connectorName } from "./connectorMeta";
-import { someText } from "./jsonTexts";
+import { isJsonObject as isObject, someText } from "./jsonTexts";
 
 export type NodeType = "trigger" | "condition" | "action";
 export type EdgeLabel = "true" | "false" | null;
@@ -99,10 +99,6 @@ export interface ValidationReport {
 
 const NODE_TYPES: readonly string[] = ["trigger", "condition", "action"];
 const TRIGGER_KINDS: readonly string[] = ["manual", "webhook", "schedule"];
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const isNumber = (value: unknown): value is number => typeof value === "number";
 const isText = (value: unknown): value is string => typeof value === "string";

@@ -1,5 +1,10 @@
-// Depth-first walk over the texts inside a JSON-like value, without recursion so that deeply
-// nested input cannot overflow the stack, and without looping on shared or cyclic references.
+// Small helpers for JSON-like values. The walk over texts goes depth first without recursion, so
+// that deeply nested input cannot overflow the stack, and never loops on shared or cyclic references.
+
+/** A JSON object: not null and not a list. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
 
 /**
  * Calls `visit` for every text inside `value` (lists element by element, objects value by value,

@@ -106,19 +106,40 @@ const condition = (id: string, label: MarkedText, left: string, op: string, righ
   ...at,
 });
 
-/** An e-mail action whose server and sender credentials are still to be filled in. */
-function standardEmail(id: string, label: MarkedText, subject: MarkedText, body: MarkedText, to: string = P): NodeSpec {
-  return action(id, "email", label, { smtp_server: P, sender_email: P, sender_password: P, to: [to], subject, body });
+const webhookTrigger = (label: MarkedText): NodeSpec => trigger(label, { kind: "webhook" });
+const scheduleTrigger = (label: MarkedText, cron: string, tz: string): NodeSpec => trigger(label, { kind: "schedule", cron, tz });
+
+/**
+ * An e-mail action with one recipient. Server, sender and recipient are the placeholder unless
+ * given; the password always is.
+ */
+function emailNode(
+  id: string,
+  label: MarkedText,
+  subject: MarkedText,
+  body: MarkedText,
+  { server = P, sender = P, to = P }: { server?: string; sender?: string; to?: string } = {},
+  at: { x?: number; y?: number } = {},
+): NodeSpec {
+  return action(id, "email", label, { smtp_server: server, sender_email: sender, sender_password: P, to: [to], subject, body }, at);
 }
+
+/** The SQLite step that makes the table on the first run. */
+const createTable = (id: string, database: string, sql: string): NodeSpec =>
+  action(id, "sqlite", k("建表（已存在则跳过）"), { database_path: database, sql, operation: "execute" });
+const insertRow = (id: string, label: MarkedText, database: string, sql: string, params: string[]): NodeSpec =>
+  action(id, "sqlite", label, { database_path: database, sql, params, operation: "insert" });
 
 const SMTP_EXAMPLE = "smtp.example.com";
 const OPS_EXAMPLE = "ops@example.com";
+const REPORTS_EXAMPLE = "reports@example.com";
 const HTTPS_PLACEHOLDER = `https://${P}`;
 const DINGTALK_ROBOT = `https://oapi.dingtalk.com/robot/send?access_token=${P}`;
 
-const orderTrigger = () => trigger(k("收到订单"), { kind: "webhook" });
+const orderTrigger = () => webhookTrigger(k("收到订单"));
 const orderThreshold = () => condition("n2", k("金额 ≥ 100？"), "$.input.amount", "gte", 100);
-const dailyAt8 = () => trigger(k("每天 08:00（UTC）"), { kind: "schedule", cron: "0 8 * * *", tz: "UTC" });
+const dailyAt8 = () => scheduleTrigger(k("每天 08:00（UTC）"), "0 8 * * *", "UTC");
+const beijingAt9 = () => scheduleTrigger(k("每天 09:00"), "0 9 * * *", "Asia/Shanghai");
 const fetchData = () => action("n2", "http", k("拉取数据"), { url: HTTPS_PLACEHOLDER, method: "GET" });
 const orderMessage = k("新订单 {{$.input.order_id}}：客户 {{$.input.customer}}，金额 {{$.input.amount}}。");
 const orderPushStep = k("在详情页开启 Webhook，让订单系统以 JSON 推送订单（含 order_id、customer 和 amount）。");
@@ -126,7 +147,7 @@ const orderPushStep = k("在详情页开启 Webhook，让订单系统以 JSON �
 function largeOrderChain(connector: string, label: MarkedText, webhookUrl: string): DagDocument {
   return doc(
     [
-      trigger(k("订单回调"), { kind: "webhook" }),
+      webhookTrigger(k("订单回调")),
       condition("n2", k("金额 ≥ 10000？"), "$.input.amount", "gte", 10000),
       action("n3", connector, label, {
         webhook_url: webhookUrl,
@@ -153,7 +174,7 @@ const authoredTemplates: AuthoredTemplate[] = [
       [
         orderTrigger(),
         orderThreshold(),
-        standardEmail(
+        emailNode(
           "n3",
           k("邮件通知"),
           k("新订单 {{$.input.order_id}}"),
@@ -214,7 +235,7 @@ const authoredTemplates: AuthoredTemplate[] = [
       k("在「邮件摘要」节点填写 SMTP 信息（正文默认是接口返回的内容）。"),
       k("手动运行一次，确认后启用；每天 UTC 08:00 发送。"),
     ],
-    dag: doc([dailyAt8(), fetchData(), standardEmail("n3", k("邮件摘要"), k("今日摘要"), k("接口返回：{{$.n2.body}}"))], ["n1>n2", "n2>n3"]),
+    dag: doc([dailyAt8(), fetchData(), emailNode("n3", k("邮件摘要"), k("今日摘要"), k("接口返回：{{$.n2.body}}"))], ["n1>n2", "n2>n3"]),
   },
   {
     key: "schedule-health-check",
@@ -229,7 +250,7 @@ const authoredTemplates: AuthoredTemplate[] = [
     ],
     dag: doc(
       [
-        trigger(k("每小时"), { kind: "schedule", cron: "0 * * * *", tz: "UTC" }),
+        scheduleTrigger(k("每小时"), "0 * * * *", "UTC"),
         action("n2", "http", k("检查"), { url: HTTPS_PLACEHOLDER, method: "GET", timeout: 10, retries: 2 }),
       ],
       ["n1>n2"],
@@ -248,19 +269,10 @@ const authoredTemplates: AuthoredTemplate[] = [
     ],
     dag: doc(
       [
-        trigger(k("每天 06:00（UTC）"), { kind: "schedule", cron: "0 6 * * *", tz: "UTC" }),
+        scheduleTrigger(k("每天 06:00（UTC）"), "0 6 * * *", "UTC"),
         fetchData(),
-        action("n3", "sqlite", k("建表（已存在则跳过）"), {
-          database_path: "readings.db",
-          sql: "CREATE TABLE IF NOT EXISTS readings (taken_at TEXT DEFAULT CURRENT_TIMESTAMP, payload TEXT)",
-          operation: "execute",
-        }),
-        action("n4", "sqlite", k("写入一行"), {
-          database_path: "readings.db",
-          sql: "INSERT INTO readings (payload) VALUES (?)",
-          params: ["{{$.n2.body}}"],
-          operation: "insert",
-        }),
+        createTable("n3", "readings.db", "CREATE TABLE IF NOT EXISTS readings (taken_at TEXT DEFAULT CURRENT_TIMESTAMP, payload TEXT)"),
+        insertRow("n4", k("写入一行"), "readings.db", "INSERT INTO readings (payload) VALUES (?)", ["{{$.n2.body}}"]),
       ],
       ["n1>n2", "n2>n3", "n3>n4"],
     ),
@@ -278,25 +290,16 @@ const authoredTemplates: AuthoredTemplate[] = [
     ],
     dag: doc(
       [
-        trigger(k("收到线索"), { kind: "webhook" }),
-        action("n2", "sqlite", k("建表（已存在则跳过）"), {
-          database_path: "leads.db",
-          sql: "CREATE TABLE IF NOT EXISTS leads (name TEXT, email TEXT, message TEXT)",
-          operation: "execute",
-        }),
-        action("n3", "sqlite", k("保存线索"), {
-          database_path: "leads.db",
-          sql: "INSERT INTO leads (name, email, message) VALUES (?, ?, ?)",
-          params: ["$.input.name", "$.input.email", "$.input.message"],
-          operation: "insert",
-        }),
-        standardEmail(
-          "n4",
-          k("确认邮件"),
-          k("我们已收到你的留言"),
-          k("你好 {{$.input.name}}，我们已收到你的留言，会尽快回复你。"),
+        webhookTrigger(k("收到线索")),
+        createTable("n2", "leads.db", "CREATE TABLE IF NOT EXISTS leads (name TEXT, email TEXT, message TEXT)"),
+        insertRow("n3", k("保存线索"), "leads.db", "INSERT INTO leads (name, email, message) VALUES (?, ?, ?)", [
+          "$.input.name",
           "$.input.email",
-        ),
+          "$.input.message",
+        ]),
+        emailNode("n4", k("确认邮件"), k("我们已收到你的留言"), k("你好 {{$.input.name}}，我们已收到你的留言，会尽快回复你。"), {
+          to: "$.input.email",
+        }),
       ],
       ["n1>n2", "n2>n3", "n3>n4"],
     ),
@@ -344,7 +347,7 @@ const authoredTemplates: AuthoredTemplate[] = [
           sql: "SELECT COUNT(*) AS orders, COALESCE(SUM(amount), 0) AS revenue FROM orders WHERE created_at >= CURDATE() - INTERVAL 1 DAY AND created_at < CURDATE()",
           read_only: true,
         }),
-        standardEmail("n3", k("邮件日报"), k("昨日订单日报"), k("昨天共 {{$.n2.rows.0.orders}} 个订单，销售额 {{$.n2.rows.0.revenue}}。")),
+        emailNode("n3", k("邮件日报"), k("昨日订单日报"), k("昨天共 {{$.n2.rows.0.orders}} 个订单，销售额 {{$.n2.rows.0.revenue}}。")),
       ],
       ["n1>n2", "n2>n3"],
     ),
@@ -371,18 +374,9 @@ const authoredTemplates: AuthoredTemplate[] = [
     category: "general",
     dag: doc(
       [
-        trigger(k("Webhook 接收"), { kind: "webhook" }),
-        action("n2", "sqlite", k("建表（已存在则跳过）"), {
-          database_path: "events.db",
-          sql: "CREATE TABLE IF NOT EXISTS events (payload TEXT)",
-          operation: "execute",
-        }),
-        action("n3", "sqlite", k("写入 SQLite"), {
-          database_path: "events.db",
-          sql: "INSERT INTO events (payload) VALUES (?)",
-          params: ["$.input.payload"],
-          operation: "insert",
-        }),
+        webhookTrigger(k("Webhook 接收")),
+        createTable("n2", "events.db", "CREATE TABLE IF NOT EXISTS events (payload TEXT)"),
+        insertRow("n3", k("写入 SQLite"), "events.db", "INSERT INTO events (payload) VALUES (?)", ["$.input.payload"]),
       ],
       ["n1>n2", "n2>n3"],
     ),
@@ -395,15 +389,8 @@ const authoredTemplates: AuthoredTemplate[] = [
     audience: "zh",
     dag: doc(
       [
-        trigger(k("每天 09:00"), { kind: "schedule", cron: "0 9 * * *", tz: "Asia/Shanghai" }),
-        action("n2", "email", k("发送日报邮件"), {
-          smtp_server: SMTP_EXAMPLE,
-          sender_email: "reports@example.com",
-          sender_password: P,
-          to: ["reports@example.com"],
-          subject: k("日报"),
-          body: k("今日工作流执行摘要"),
-        }),
+        beijingAt9(),
+        emailNode("n2", k("发送日报邮件"), k("日报"), k("今日工作流执行摘要"), { server: SMTP_EXAMPLE, sender: REPORTS_EXAMPLE, to: REPORTS_EXAMPLE }),
       ],
       ["n1>n2"],
     ),
@@ -416,7 +403,7 @@ const authoredTemplates: AuthoredTemplate[] = [
     industry: k("物流·货代"),
     dag: doc(
       [
-        trigger(k("船期推送"), { kind: "webhook" }),
+        webhookTrigger(k("船期推送")),
         condition("n2", k("ETA ≤ 24 小时？"), "$.input.eta_hours", "lte", 24),
         action(
           "n3",
@@ -425,18 +412,12 @@ const authoredTemplates: AuthoredTemplate[] = [
           { webhook_url: DINGTALK_ROBOT, message: k("有货物 24 小时内到港，请安排提货与清关") },
           { x: -130, y: 340 },
         ),
-        action(
+        emailNode(
           "n4",
-          "email",
           k("邮件通知客户"),
-          {
-            smtp_server: SMTP_EXAMPLE,
-            sender_email: OPS_EXAMPLE,
-            sender_password: P,
-            to: ["$.input.customer_email"],
-            subject: k("到港提醒"),
-            body: k("您的货物预计 24 小时内到港，请提前准备提货资料。"),
-          },
+          k("到港提醒"),
+          k("您的货物预计 24 小时内到港，请提前准备提货资料。"),
+          { server: SMTP_EXAMPLE, sender: OPS_EXAMPLE, to: "$.input.customer_email" },
           { x: 130, y: 340 },
         ),
       ],
@@ -451,20 +432,17 @@ const authoredTemplates: AuthoredTemplate[] = [
     industry: k("物流·货代"),
     dag: doc(
       [
-        trigger(k("每天 09:00"), { kind: "schedule", cron: "0 9 * * *", tz: "Asia/Shanghai" }),
+        beijingAt9(),
         action("n2", "sqlite", k("查询未收款"), {
           database_path: "receivables.db",
           sql: "SELECT COUNT(*) AS bills, COALESCE(SUM(amount), 0) AS total FROM receivables WHERE paid = 0",
           operation: "select",
         }),
         condition("n3", k("未收金额 > 0？"), "$.n2.data.0.total", "gt", 0),
-        action("n4", "email", k("邮件财务"), {
-          smtp_server: SMTP_EXAMPLE,
-          sender_email: OPS_EXAMPLE,
-          sender_password: P,
-          to: ["finance@example.com"],
-          subject: k("应收对账日报"),
-          body: k("今日仍有未收款账单，请登录系统查看明细并跟进。"),
+        emailNode("n4", k("邮件财务"), k("应收对账日报"), k("今日仍有未收款账单，请登录系统查看明细并跟进。"), {
+          server: SMTP_EXAMPLE,
+          sender: OPS_EXAMPLE,
+          to: "finance@example.com",
         }),
       ],
       ["n1>n2", "n2>n3", "n3>n4:yes"],
@@ -502,7 +480,7 @@ const authoredTemplates: AuthoredTemplate[] = [
     industry: k("收单运营"),
     dag: doc(
       [
-        trigger(k("每 10 分钟"), { kind: "schedule", cron: "*/10 * * * *", tz: "Asia/Shanghai" }),
+        scheduleTrigger(k("每 10 分钟"), "*/10 * * * *", "Asia/Shanghai"),
         action("n2", "http", k("拉取通道状态"), { url: "https://api.example.com/api/channels/status", method: "GET" }),
         condition("n3", k("成功率 < 95%？"), "$.n2.body.success_rate", "lt", 0.95),
         action("n4", "dingtalk", k("钉钉 @所有人"), {

@@ -30,8 +30,23 @@ const field = (name: string, type: string, description: Text, extra: Partial<Fie
 const required = { required: true };
 const secretRequired = { required: true, secret: true };
 
-const webhookUrl = (where: string, en: string) => field("webhook_url", "string", [`Webhook 地址：${where}`, `Webhook URL: ${en}`], secretRequired);
+const webhookUrl = ([where, en]: Text) => field("webhook_url", "string", [`Webhook 地址：${where}`, `Webhook URL: ${en}`], secretRequired);
 const message = field("message", "string", ["消息内容：留空时发送上游节点的输出", "Message: empty sends the upstream node's output"]);
+const signingSecret = (description: Text) => field("secret", "string", description, { secret: true });
+
+/**
+ * A chat connector: its webhook address, the fields before and after the message. A test needs
+ * the address and the signing secret, if the connector has one.
+ */
+function chatConnector(id: string, name: Text, description: Text, where: Text, before: FieldSpec[] = [], after: FieldSpec[] = []): ConnectorSpec {
+  return {
+    id,
+    name,
+    description,
+    fields: [webhookUrl(where), ...before, message, ...after],
+    test: ["webhook_url", ...before.filter((f) => f.secret).map((f) => f.name)],
+  };
+}
 
 export const connectorSpecs: readonly ConnectorSpec[] = [
   {
@@ -52,41 +67,29 @@ export const connectorSpecs: readonly ConnectorSpec[] = [
     ],
     test: ["url", "method", "headers", "auth_type", "username", "password", "token"],
   },
-  {
-    id: "dingtalk",
-    name: ["钉钉", "DingTalk"],
-    description: ["通过群机器人发送钉钉消息", "Send DingTalk messages through a group robot"],
-    fields: [
-      webhookUrl("群机器人页面复制", "copied from the group robot page"),
-      field("secret", "string", ["签名密钥：开启加签时填写", "Signing secret: when signing is on"], { secret: true }),
-      message,
-      field("at_all", "boolean", ["@所有人", "@everyone"], { default: false }),
-      field("at_mobiles", "array", ["@指定手机号", "@mobile numbers"]),
-    ],
-    test: ["webhook_url", "secret"],
-  },
-  {
-    id: "wecom",
-    name: ["企业微信", "WeCom"],
-    description: ["通过群机器人发送企业微信消息", "Send WeCom messages through a group robot"],
-    fields: [
-      webhookUrl("群机器人页面复制", "copied from the group robot page"),
-      message,
-      field("mentioned_list", "array", ["提醒成员：成员 ID，@all 提醒所有人", "Mentions: member ids, @all for everyone"]),
-    ],
-    test: ["webhook_url"],
-  },
-  {
-    id: "feishu",
-    name: ["飞书", "Feishu"],
-    description: ["通过自定义机器人发送飞书消息", "Send Feishu messages through a custom bot"],
-    fields: [
-      webhookUrl("群机器人页面复制", "copied from the group bot page"),
-      field("secret", "string", ["签名密钥：开启签名校验时填写", "Signature key: when signature checking is on"], { secret: true }),
-      message,
-    ],
-    test: ["webhook_url", "secret"],
-  },
+  chatConnector(
+    "dingtalk",
+    ["钉钉", "DingTalk"],
+    ["通过群机器人发送钉钉消息", "Send DingTalk messages through a group robot"],
+    ["群机器人页面复制", "copied from the group robot page"],
+    [signingSecret(["签名密钥：开启加签时填写", "Signing secret: when signing is on"])],
+    [field("at_all", "boolean", ["@所有人", "@everyone"], { default: false }), field("at_mobiles", "array", ["@指定手机号", "@mobile numbers"])],
+  ),
+  chatConnector(
+    "wecom",
+    ["企业微信", "WeCom"],
+    ["通过群机器人发送企业微信消息", "Send WeCom messages through a group robot"],
+    ["群机器人页面复制", "copied from the group robot page"],
+    [],
+    [field("mentioned_list", "array", ["提醒成员：成员 ID，@all 提醒所有人", "Mentions: member ids, @all for everyone"])],
+  ),
+  chatConnector(
+    "feishu",
+    ["飞书", "Feishu"],
+    ["通过自定义机器人发送飞书消息", "Send Feishu messages through a custom bot"],
+    ["群机器人页面复制", "copied from the group bot page"],
+    [signingSecret(["签名密钥：开启签名校验时填写", "Signature key: when signature checking is on"])],
+  ),
   {
     id: "ai",
     name: ["内置 AI", "Built-in AI"],
@@ -100,24 +103,19 @@ export const connectorSpecs: readonly ConnectorSpec[] = [
     ],
     test: [],
   },
-  {
-    id: "slack",
-    name: ["Slack", "Slack"],
-    description: ["通过 Incoming Webhook 发送 Slack 消息", "Send Slack messages through an incoming webhook"],
-    fields: [webhookUrl("创建 Incoming Webhook 后复制", "copied after creating an incoming webhook"), message],
-    test: ["webhook_url"],
-  },
-  {
-    id: "teams",
-    name: ["Microsoft Teams", "Microsoft Teams"],
-    description: ["通过工作流 Webhook 发送 Teams 消息", "Send Teams messages through a Workflows webhook"],
-    fields: [
-      webhookUrl("创建流程后复制", "copied after creating the flow"),
-      field("title", "string", ["标题", "Title"]),
-      message,
-    ],
-    test: ["webhook_url"],
-  },
+  chatConnector(
+    "slack",
+    ["Slack", "Slack"],
+    ["通过 Incoming Webhook 发送 Slack 消息", "Send Slack messages through an incoming webhook"],
+    ["创建 Incoming Webhook 后复制", "copied after creating an incoming webhook"],
+  ),
+  chatConnector(
+    "teams",
+    ["Microsoft Teams", "Microsoft Teams"],
+    ["通过工作流 Webhook 发送 Teams 消息", "Send Teams messages through a Workflows webhook"],
+    ["创建流程后复制", "copied after creating the flow"],
+    [field("title", "string", ["标题", "Title"])],
+  ),
   {
     id: "email",
     name: ["邮件", "E-mail"],
@@ -174,17 +172,14 @@ export const connectorSpecs: readonly ConnectorSpec[] = [
     ],
     test: ["webhook_url", "secret_key"],
   },
-  {
-    id: "discord",
-    name: ["Discord", "Discord"],
-    description: ["通过 Webhook 发送 Discord 消息", "Send Discord messages through a webhook"],
-    fields: [
-      webhookUrl("服务器设置中创建后复制", "copied after creating it in the server settings"),
-      message,
-      field("username", "string", ["显示名称：覆盖 Webhook 的名字", "Display name: overrides the webhook's name"]),
-    ],
-    test: ["webhook_url"],
-  },
+  chatConnector(
+    "discord",
+    ["Discord", "Discord"],
+    ["通过 Webhook 发送 Discord 消息", "Send Discord messages through a webhook"],
+    ["服务器设置中创建后复制", "copied after creating it in the server settings"],
+    [],
+    [field("username", "string", ["显示名称：覆盖 Webhook 的名字", "Display name: overrides the webhook's name"])],
+  ),
   {
     id: "notion",
     name: ["Notion", "Notion"],
