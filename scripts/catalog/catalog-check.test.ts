@@ -16,11 +16,16 @@ export function k<T extends string>(text: T): MarkedText<T> { return text as Mar
 export function t(key: string, params?: Record<string, unknown>): string { return params ? key : key; }
 `;
 
-function extract(code: string) {
+// A module that hands the runtime on under other names, as a barrel file might.
+const REEXPORT = `export { t as translate, k as mark } from "./i18n";\n`;
+
+function extract(code: string, ext: "ts" | "tsx" = "ts") {
   writeFileSync(path.join(dir, "i18n.ts"), I18N);
-  const file = path.join(dir, `case${Math.random().toString(16).slice(2)}.ts`);
+  writeFileSync(path.join(dir, "barrel.ts"), REEXPORT);
+  const file = path.join(dir, `case${Math.random().toString(16).slice(2)}.${ext}`);
   writeFileSync(file, code);
-  const result = extractKeys({ files: [file], i18nModule: path.join(dir, "i18n.ts"), compilerOptions: { strict: true } });
+  const files = [file, path.join(dir, "barrel.ts")];
+  const result = extractKeys({ files, i18nModule: path.join(dir, "i18n.ts"), compilerOptions: { strict: true, jsx: 4 /* react-jsx */ } });
   return { keys: [...result.keys.keys()].sort(), problems: result.problems.map((p) => `${p.line}: ${p.message}`) };
 }
 
@@ -49,10 +54,40 @@ describe("key extractor", () => {
     ["a concatenation", `export const f = (s: string) => t("前缀" + s);`],
     ["a call", `const g = () => "x"; export const f = () => t(g());`],
     ["a conditional of texts", `export const f = (b: boolean) => t(b ? "是" : "否");`],
-    ["no argument", `export const f = () => (t as unknown as () => string)();`],
+    ["a cast that hides the call", `export const f = () => (t as unknown as () => string)();`],
   ])("fails on t() of %s", (_name, line) => {
     const { problems } = extract(header + line);
-    expect(problems).toHaveLength(_name === "no argument" ? 0 : 1);
+    expect(problems).toHaveLength(1);
+  });
+
+  it.each([
+    ["a renamed import", `import { t as tr } from "./i18n";\nexport const f = (s: string) => tr(s);`, "t() of"],
+    ["a re-export under another name", `import { translate } from "./barrel";\nexport const f = (s: string) => translate(s);`, "t() of"],
+    ["a renamed k", `import { mark } from "./barrel";\nexport const s = "x";\nexport const a = mark(s);`, "k() needs"],
+    ["t handed to map", `import { t } from "./i18n";\nexport const f = (list: string[]) => list.map(t);`, "t used as a value"],
+    ["t kept in a variable", `import { t } from "./i18n";\nconst tr = t;\nexport const f = (s: string) => tr(s);`, "t used as a value"],
+    ["t.call", `import { t } from "./i18n";\nexport const f = (s: string) => t.call(null, s);`, "t used as a value"],
+  ])("fails on %s", (_name, code, message) => {
+    const { problems } = extract(code);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(message);
+  });
+
+  it("collects renamed and re-exported calls, and calls in JSX", () => {
+    const { keys, problems } = extract(
+      `import { t as tr, k } from "./i18n";
+       import { translate, mark } from "./barrel";
+       const labels = { a: mark("甲") };
+       export const A = () => <p title={tr("标题")}>{translate("正文")}{translate(labels.a)}{k("乙")}</p>;`,
+      "tsx",
+    );
+    expect(keys).toEqual(["乙", "标题", "正文", "甲"].sort());
+    expect(problems).toEqual([]);
+  });
+
+  it("fails on a template with a value inside JSX", () => {
+    const { problems } = extract(header + "export const A = (n: number) => <b>{t(`第 ${n} 步`)}</b>;", "tsx");
+    expect(problems).toHaveLength(1);
   });
 
   it("fails on k() of anything but a literal, and names the line", () => {
@@ -84,7 +119,9 @@ describe("catalog validation", () => {
     ["a dropped placeholder", { "你好 {name}": "Hello" }, 'en: "你好 {name}": placeholders differ from the key\'s'],
     ["an added placeholder", { 保存: "Save {x}" }, 'en: "保存": placeholders differ from the key\'s'],
     ["a renamed placeholder in a plural form", { "{n} 个节点": { one: "{count} step", other: "{n} steps" } }, 'en: "{n} 个节点": placeholders of "one" differ from the key\'s'],
-    ["a plural on a key without n", { "你好 {name}": { one: "Hi {name}", other: "Hi {name}" } }, 'en: "你好 {name}": plural value on a key without {n}'],
+    ["a plural on a key without n", { "你好 {name}": { one: "Hi {name}", other: "Hi {name}" } }, 'en: "你好 {name}": plural value on a key that takes no count'],
+    ["a plural on a key with n that takes no count", { "共 {n} 项": { one: "{n} item", other: "{n} items" } }, 'en: "共 {n} 项": plural value on a key that takes no count'],
+    ["a plain text on a count key", { "{n} 个节点": "{n} steps" }, 'en: "{n} 个节点": a count key needs a plural value'],
     ["a plural without other", { "{n} 个节点": { one: "{n} step" } }, 'en: "{n} 个节点": a plural value needs the texts "one" and "other" and nothing else'],
     ["an empty value", { 保存: "" }, 'en: "保存": empty value'],
     ["a number", { 保存: 1 }, 'en: "保存": the value must be a text or a plural value'],
@@ -93,7 +130,8 @@ describe("catalog validation", () => {
   });
 
   it("fails when a key is plural in one catalog and plain in another", () => {
-    const report = validateCatalogs(keys, { en: { "共 {n} 项": { one: "{n} item", other: "{n} items" } }, ja: { "共 {n} 项": "{n} 件" } });
-    expect(report.errors).toEqual(['"共 {n} 项": plural in en but a plain text in ja']);
+    const counted = new Set(["共 {n} 项"]);
+    const report = validateCatalogs(keys, { en: { "共 {n} 项": { one: "{n} item", other: "{n} items" } }, ja: { "共 {n} 项": "{n} 件" } }, counted);
+    expect(report.errors).toEqual(['ja: "共 {n} 项": a count key needs a plural value', '"共 {n} 项": plural in en but a plain text in ja']);
   });
 });

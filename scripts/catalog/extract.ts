@@ -8,6 +8,9 @@
 // Anything else (a plain text variable, a template, a concatenation, a call, a conditional)
 // fails: the extractor could not know its text, so the catalogs could not hold it.
 // A `k` argument must always be a string literal.
+// The runtime's `t` and `k` are found by what they resolve to, so a renamed import or re-export
+// (`import { t as tr }`, `export { t as translate }`) is checked like `t` itself; handing either
+// on as a value (`list.map(t)`, `const tr = t`) fails, since its calls could not be checked.
 import path from "node:path";
 import ts from "typescript";
 
@@ -72,12 +75,42 @@ export function extractKeys(options: ExtractOptions): ExtractResult {
   const keys = new Map<string, KeyUse[]>();
   const problems: Finding[] = [];
 
-  function isRuntimeT(callee: ts.Expression): boolean {
-    const name = ts.isIdentifier(callee) ? callee : ts.isPropertyAccessExpression(callee) ? callee.name : undefined;
-    if (!name || name.text !== "t") return false;
-    let symbol = checker.getSymbolAtLocation(name);
+  const i18nSource = program.getSourceFile(i18n);
+  const runtimeFunction = (name: string): ts.Symbol | undefined => {
+    const moduleSymbol = i18nSource && checker.getSymbolAtLocation(i18nSource);
+    return moduleSymbol ? checker.getExportsOfModule(moduleSymbol).find((s) => s.name === name) : undefined;
+  };
+  const runtimeT = runtimeFunction("t");
+  const runtimeK = runtimeFunction("k");
+
+  /** "t" or "k" when the identifier stands for the runtime's function, under any name. */
+  function runtimeName(id: ts.Identifier): "t" | "k" | undefined {
+    let symbol = checker.getSymbolAtLocation(id);
     if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
-    return (symbol?.declarations ?? []).some((d) => path.resolve(d.getSourceFile().fileName) === i18n && ts.isFunctionDeclaration(d));
+    if (!symbol) return undefined;
+    if (symbol === runtimeT) return "t";
+    if (symbol === runtimeK) return "k";
+    return undefined;
+  }
+
+  /** The function a callee names: the runtime's t or k, or a local function called k (the shell's marker). */
+  function calleeName(callee: ts.Expression): "t" | "k" | undefined {
+    const id = ts.isIdentifier(callee) ? callee : ts.isPropertyAccessExpression(callee) ? callee.name : undefined;
+    if (!id || !ts.isIdentifier(id)) return undefined;
+    return runtimeName(id) ?? (ts.isIdentifier(callee) && callee.text === "k" ? "k" : undefined);
+  }
+
+  /** A mention of t or k that is neither a call, nor an import or export of the name. */
+  function isHandedOn(id: ts.Identifier): boolean {
+    const parent = id.parent;
+    if (ts.isImportSpecifier(parent) || ts.isExportSpecifier(parent) || ts.isImportClause(parent)) return false;
+    if (ts.isCallExpression(parent) && parent.expression === id) return false;
+    if (ts.isPropertyAccessExpression(parent)) {
+      if (parent.expression === id) return true; // t.call, t.apply, t.bind
+      return !(ts.isCallExpression(parent.parent) && parent.parent.expression === parent);
+    }
+    if (ts.isQualifiedName(parent) || ts.isTypeQueryNode(parent)) return false;
+    return true;
   }
 
   for (const source of program.getSourceFiles()) {
@@ -91,10 +124,17 @@ export function extractKeys(options: ExtractOptions): ExtractResult {
     };
 
     const visit = (node: ts.Node): void => {
+      if (ts.isIdentifier(node) && file !== i18n) {
+        const name = runtimeName(node);
+        if (name && isHandedOn(node)) {
+          problems.push({ ...where(node), message: `${name} used as a value: call it with a string literal` });
+        }
+      }
       if (ts.isCallExpression(node)) {
         const callee = node.expression;
-        const isK = ts.isIdentifier(callee) && callee.text === "k";
-        const isT = !isK && isRuntimeT(callee);
+        const name = calleeName(callee);
+        const isK = name === "k";
+        const isT = name === "t";
         if ((isK || isT) && file !== i18n) {
           const arg = node.arguments[0];
           const text = arg ? literalText(arg) : undefined;

@@ -10,6 +10,26 @@ export interface CatalogReport {
 
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
 
+/** The keys that take a count: these, and only these, have a plural value in every catalog. */
+export const PLURAL_KEYS: ReadonlySet<string> = new Set([
+  "超过 {n} 秒没有完成，已超时。",
+  "（已完成 {n} 个节点）",
+  "今天的 AI 起草次数（{n} 次）已经用完，明天再来，或升级方案获得更多次数。",
+  "正在起草…已用 {n} 秒",
+  "有 {n} 个节点标黄：请填写凭据或选择已保存连接，点节点查看。",
+  "Agent {n} 个",
+  "{n} 个节点",
+  "当前 {plan} 套餐最多可创建 {n} 个 Agent，升级后可创建更多",
+  "当前 {plan} 套餐最多可创建 {n} 个工作流，升级后可创建更多",
+  "当前 {plan} 套餐最多可创建 {n} 个连接，升级后可创建更多",
+  "当前 {plan} 套餐最多同时启用 {n} 个定时工作流，请先停用其他定时工作流，或升级方案",
+  "当前 {plan} 套餐最多可以有 {n} 个 API Key，升级后可创建更多",
+  "当前套餐最多可以有 {n} 个 API Key，已经用完。吊销不用的，或升级方案。",
+  "保留 {n} 天",
+  "执行记录保留 {n} 天，更早的会在每天凌晨自动清理，无法恢复。",
+  "有 {n} 个节点需要检查，点节点查看。",
+]);
+
 export function placeholders(text: string): string[] {
   return [...text.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
 }
@@ -22,7 +42,7 @@ function samePlaceholders(key: string, text: string): boolean {
   return placeholders(key).join("\u0000") === placeholders(text).join("\u0000");
 }
 
-export function validateCatalogs(keys: ReadonlySet<string>, catalogs: Catalogs): CatalogReport {
+export function validateCatalogs(keys: ReadonlySet<string>, catalogs: Catalogs, pluralKeys: ReadonlySet<string> = PLURAL_KEYS): CatalogReport {
   const errors: string[] = [];
   const missing: Record<string, string[]> = {};
   const pluralIn = new Map<string, string[]>();
@@ -35,6 +55,7 @@ export function validateCatalogs(keys: ReadonlySet<string>, catalogs: Catalogs):
       if (!keys.has(key)) errors.push(`${at}: the code does not use this key`);
       if (typeof value === "string") {
         note(plainIn, key, id);
+        if (pluralKeys.has(key)) errors.push(`${at}: a count key needs a plural value`);
         if (value === "") errors.push(`${at}: empty value`);
         else if (!samePlaceholders(key, value)) errors.push(`${at}: placeholders differ from the key's`);
       } else if (isPlural(value)) {
@@ -43,7 +64,7 @@ export function validateCatalogs(keys: ReadonlySet<string>, catalogs: Catalogs):
         if (typeof value.one !== "string" || typeof value.other !== "string" || value.one === "" || value.other === "" || extra.length > 0) {
           errors.push(`${at}: a plural value needs the texts "one" and "other" and nothing else`);
         } else {
-          if (!placeholders(key).includes("n")) errors.push(`${at}: plural value on a key without {n}`);
+          if (!pluralKeys.has(key)) errors.push(`${at}: plural value on a key that takes no count`);
           for (const form of ["one", "other"] as const) {
             if (!samePlaceholders(key, String(value[form]))) errors.push(`${at}: placeholders of "${form}" differ from the key's`);
           }

@@ -3,7 +3,7 @@ import { fail, type Router, type StandInRequest } from "../router";
 import type { StandInState, StandInUser } from "../state";
 import { requireUser } from "./auth";
 import { body, fileAnswer, nextStringId, now, page } from "./common";
-import { PLANS, paymentInfoAnswer, paymentSettings, readProof, upgradeRequestAnswer, upgradeRequestsOf } from "./billing";
+import { PLANS, readProof, updatePaymentInfo, upgradeRequestAnswer, upgradeRequestsOf } from "./billing";
 import { attachmentAnswer, supportAnswer, supportRequestsOf } from "./support";
 
 export interface AuditRecord {
@@ -153,28 +153,19 @@ export function registerAdmin(r: Router, state: StandInState): void {
     requireAdmin(state, req);
     const text = body(req).display_text;
     if (text !== null && typeof text !== "string") fail(422, [{ loc: ["body", "display_text"], msg: "Input should be a valid string" }]);
-    const settings = paymentSettings(state);
-    settings.display_text = text === "" ? null : (text as string | null);
-    settings.updated_at = now();
-    return { body: paymentInfoAnswer(settings) };
+    return updatePaymentInfo(state, { display_text: text === "" ? null : (text as string | null) });
   });
 
   r.post("/api/admin/payment-info/qr-image", (req) => {
     requireAdmin(state, req);
     const file = readProof(req);
     if (!file.contentType.startsWith("image/")) fail(422, [{ loc: ["body", "file"], msg: "The file must be an image" }]);
-    const settings = paymentSettings(state);
-    settings.qr_image = file;
-    settings.updated_at = now();
-    return { body: paymentInfoAnswer(settings) };
+    return updatePaymentInfo(state, { qr_image: file });
   });
 
   r.delete("/api/admin/payment-info/qr-image", (req) => {
     requireAdmin(state, req);
-    const settings = paymentSettings(state);
-    settings.qr_image = null;
-    settings.updated_at = now();
-    return { body: paymentInfoAnswer(settings) };
+    return updatePaymentInfo(state, { qr_image: null });
   });
 
   r.get("/api/admin/support-requests", (req) => {

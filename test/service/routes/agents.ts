@@ -1,8 +1,8 @@
 // Agents: AI roles with a model and a system prompt.
 import { fail, type Router } from "../router";
 import type { StandInState } from "../state";
-import { requireUser } from "./auth";
-import { body, checkLimit, findOwned, intQuery, nextStringId, now, ownedBy, publicRecord, requireText, type Owned } from "./common";
+import { ownedRecord, requireUser } from "./auth";
+import { addOwned, body, findOwned, nextStringId, now, ownedBy, page, publicRecord, removeOwned, requireText, type Owned } from "./common";
 
 export interface StoredAgent extends Owned {
   name: string;
@@ -37,9 +37,7 @@ export function registerAgents(r: Router, state: StandInState): void {
 
   r.get("/api/agents/", (req) => {
     const user = requireUser(state, req);
-    const skip = intQuery(req, "skip", 0);
-    const limit = intQuery(req, "limit", 100);
-    return { body: ownedBy(agentsOf(state), user).slice(skip, skip + limit).map(publicRecord) };
+    return { body: page(ownedBy(agentsOf(state), user), req, 100).items.map(publicRecord) };
   });
 
   r.post("/api/agents/", (req) => {
@@ -56,16 +54,10 @@ export function registerAgents(r: Router, state: StandInState): void {
       version: 1,
       created_at: now(),
     };
-    checkLimit(user, "agents", ownedBy(agentsOf(state), user).length);
-    agentsOf(state).push(agent);
-    user.usage.agents = ownedBy(agentsOf(state), user).length;
-    return { status: 201, body: publicRecord(agent) };
+    return { status: 201, body: publicRecord(addOwned(user, agentsOf(state), "agents", agent)) };
   });
 
-  r.get("/api/agents/:id", (req) => {
-    const user = requireUser(state, req);
-    return { body: publicRecord(findOwned(agentsOf(state), user, req.params.id, "Agent not found")) };
-  });
+  r.get("/api/agents/:id", ownedRecord(state, agentsOf, "Agent not found", publicRecord));
 
   r.put("/api/agents/:id", (req) => {
     const user = requireUser(state, req);
@@ -82,9 +74,7 @@ export function registerAgents(r: Router, state: StandInState): void {
   r.delete("/api/agents/:id", (req) => {
     const user = requireUser(state, req);
     const list = agentsOf(state);
-    const agent = findOwned(list, user, req.params.id, "Agent not found");
-    list.splice(list.indexOf(agent), 1);
-    user.usage.agents = ownedBy(list, user).length;
+    removeOwned(user, list, findOwned(list, user, req.params.id, "Agent not found"), "agents");
     return { status: 204 };
   });
 }

@@ -2,7 +2,7 @@
 import { randomBytes } from "node:crypto";
 import type { Router } from "../router";
 import type { StandInState } from "../state";
-import { requireUser } from "./auth";
+import { ownedList, requireUser } from "./auth";
 import { body, checkLimit, findOwned, nextStringId, now, ownedBy, publicRecord, requireText, type Owned } from "./common";
 
 export interface StoredApiKey extends Owned {
@@ -22,10 +22,7 @@ function keyAnswer(k: StoredApiKey) {
 }
 
 export function registerApiKeys(r: Router, state: StandInState): void {
-  r.get("/api/api-keys", (req) => {
-    const user = requireUser(state, req);
-    return { body: ownedBy(apiKeysOf(state), user).map(keyAnswer) };
-  });
+  r.get("/api/api-keys", ownedList(state, apiKeysOf, keyAnswer));
 
   r.post("/api/api-keys", (req) => {
     const user = requireUser(state, req);

@@ -1,5 +1,6 @@
 import { fail, failCode, type Router, type StandInRequest } from "../router";
 import type { StandInState, StandInUser } from "../state";
+import { findOwned, ownedBy, type Owned } from "./common";
 
 /** The signed-in user of a request, or a 401 like the service's. */
 export function requireUser(state: StandInState, req: StandInRequest): StandInUser {
@@ -36,4 +37,14 @@ export function registerAuth(r: Router, state: StandInState): void {
     if (token) state.tokens.delete(token);
     return { body: { ok: true } };
   });
+}
+
+/** A GET handler that answers the signed-in user's records of a collection. */
+export function ownedList<T extends Owned>(state: StandInState, of: (state: StandInState) => T[], answer: (record: T) => unknown) {
+  return (req: StandInRequest) => ({ body: ownedBy(of(state), requireUser(state, req)).map(answer) });
+}
+
+/** A GET handler that answers one record of the signed-in user by the path's id, or the service's 404. */
+export function ownedRecord<T extends Owned>(state: StandInState, of: (state: StandInState) => T[], notFound: string, answer: (record: T) => unknown) {
+  return (req: StandInRequest) => ({ body: answer(findOwned(of(state), requireUser(state, req), req.params.id, notFound)) });
 }

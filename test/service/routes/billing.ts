@@ -1,7 +1,7 @@
 // Plans: upgrade requests with payment proofs, payment instructions, online checkout.
 import { fail, failCode, type Router } from "../router";
 import type { StandInState } from "../state";
-import { requireUser } from "./auth";
+import { ownedList, requireUser } from "./auth";
 import { body, fileAnswer, findOwned, multipartFiles, nextStringId, now, ownedBy, publicRecord, type Owned, type UploadedFile } from "./common";
 
 export const PLANS = ["free", "pro", "business", "enterprise"] as const;
@@ -49,6 +49,12 @@ export const paymentSettings = (state: StandInState): PaymentSettings =>
 export const billingSettings = (state: StandInState): BillingSettings =>
   state.collection<BillingSettings>("billing_settings", () => [{ checkout_enabled: false, purchasable_plans: [] }])[0];
 
+/** Changes the payment instructions and answers them as the service does. */
+export function updatePaymentInfo(state: StandInState, change: Partial<Pick<PaymentSettings, "display_text" | "qr_image">>) {
+  const settings = Object.assign(paymentSettings(state), change, { updated_at: now() });
+  return { body: paymentInfoAnswer(settings) };
+}
+
 export function paymentInfoAnswer(p: PaymentSettings) {
   return { payment_proof_enabled: p.payment_proof_enabled, display_text: p.display_text, has_qr_image: p.qr_image !== null, updated_at: p.updated_at };
 }
@@ -84,10 +90,7 @@ function readRequest(b: Record<string, unknown>, settings: PaymentSettings): Omi
 }
 
 export function registerBilling(r: Router, state: StandInState): void {
-  r.get("/api/billing/upgrade-requests", (req) => {
-    const user = requireUser(state, req);
-    return { body: ownedBy(upgradeRequestsOf(state), user).map(upgradeRequestAnswer) };
-  });
+  r.get("/api/billing/upgrade-requests", ownedList(state, upgradeRequestsOf, upgradeRequestAnswer));
 
   r.post("/api/billing/upgrade-requests", (req) => {
     const user = requireUser(state, req);

@@ -50,6 +50,20 @@ export function intQuery(req: StandInRequest, name: string, fallback: number): n
   return Number(raw);
 }
 
+/** Adds a record within the user's plan limit of `resource` and recounts the user's usage of it. */
+export function addOwned<T extends Owned>(user: StandInUser, list: T[], resource: string, record: T): T {
+  checkLimit(user, resource, ownedBy(list, user).length);
+  list.push(record);
+  user.usage[resource] = ownedBy(list, user).length;
+  return record;
+}
+
+/** Removes a record; with `resource`, the user's usage of it is recounted. */
+export function removeOwned<T extends Owned>(user: StandInUser, list: T[], record: T, resource?: string): void {
+  list.splice(list.indexOf(record), 1);
+  if (resource !== undefined) user.usage[resource] = ownedBy(list, user).length;
+}
+
 /** skip/limit (or offset/limit) paging of a list. */
 export function page<T>(list: T[], req: StandInRequest, defaultLimit = 50): { items: T[]; total: number } {
   const skip = req.query.has("offset") ? intQuery(req, "offset", 0) : intQuery(req, "skip", 0);

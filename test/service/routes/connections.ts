@@ -1,8 +1,8 @@
 // Saved connections: credentials per connector; secrets come back masked.
 import { failCode, type Router } from "../router";
 import type { StandInState, StandInUser } from "../state";
-import { requireUser } from "./auth";
-import { body, checkLimit, findOwned, nextStringId, now, ownedBy, publicRecord, requireText, type Owned } from "./common";
+import { ownedRecord, requireUser } from "./auth";
+import { addOwned, body, findOwned, nextStringId, now, ownedBy, publicRecord, removeOwned, requireText, type Owned } from "./common";
 import { workflowsOf } from "./workflows";
 
 export const SECRET_MASK = "********";
@@ -53,17 +53,11 @@ export function registerConnections(r: Router, state: StandInState): void {
     const connectorId = requireText(b, "connector_id", 64);
     const name = requireText(b, "name", 100);
     const config = readConfig(b.config);
-    checkLimit(user, "connections", ownedBy(connectionsOf(state), user).length);
     const c: StoredConnection = { id: nextStringId(state, "connection"), owner: user.id, connector_id: connectorId, name, config, created_at: now() };
-    connectionsOf(state).push(c);
-    user.usage.connections = ownedBy(connectionsOf(state), user).length;
-    return { status: 201, body: connectionAnswer(c) };
+    return { status: 201, body: connectionAnswer(addOwned(user, connectionsOf(state), "connections", c)) };
   });
 
-  r.get("/api/connections/:id", (req) => {
-    const user = requireUser(state, req);
-    return { body: connectionAnswer(findOwned(connectionsOf(state), user, req.params.id, "Connection not found")) };
-  });
+  r.get("/api/connections/:id", ownedRecord(state, connectionsOf, "Connection not found", connectionAnswer));
 
   r.put("/api/connections/:id", (req) => {
     const user = requireUser(state, req);
@@ -89,8 +83,7 @@ export function registerConnections(r: Router, state: StandInState): void {
     if (workflows.length > 0) failCode(409, "CONNECTION_IN_USE", { workflows });
     const alerts = user.notifications as { channel?: string; connection_id?: unknown } | undefined;
     if (alerts?.channel === "connection" && String(alerts.connection_id) === c.id) failCode(409, "CONNECTION_USED_FOR_NOTIFICATIONS");
-    list.splice(list.indexOf(c), 1);
-    user.usage.connections = ownedBy(list, user).length;
+    removeOwned(user, list, c, "connections");
     return { status: 204 };
   });
 

@@ -2,7 +2,7 @@
 import { failCode, type Router } from "../router";
 import type { StandInState, StandInUser } from "../state";
 import { requireUser } from "./auth";
-import { body, findOwned, intQuery, nextStringId, now, ownedBy, publicRecord, type Owned } from "./common";
+import { body, findOwned, page, nextStringId, now, ownedBy, publicRecord, type Owned } from "./common";
 import { workflowsOf } from "./workflows";
 
 /** How long a run stays running before the stand-in completes it. */
@@ -72,12 +72,10 @@ export function registerExecutions(r: Router, state: StandInState): void {
   r.get("/api/executions/executions", (req) => {
     const user = requireUser(state, req);
     const status = req.query.get("status");
-    const skip = intQuery(req, "skip", 0);
-    const limit = intQuery(req, "limit", 50);
     const list = ownedBy(executionsOf(state), user)
       .map((e) => settle(state, e))
       .filter((e) => !status || e.status === status);
-    return { body: list.slice(skip, skip + limit).map((e) => answer(state, e)) };
+    return { body: page(list, req).items.map((e) => answer(state, e)) };
   });
 
   r.post("/api/executions/workflows/:id/execute", (req) => {

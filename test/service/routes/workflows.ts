@@ -2,8 +2,8 @@
 import { randomBytes } from "node:crypto";
 import { fail, failCode, type Router } from "../router";
 import type { StandInState, StandInUser } from "../state";
-import { requireUser } from "./auth";
-import { body, findOwned, intQuery, nextStringId, now, ownedBy, publicRecord, requireText, type Owned } from "./common";
+import { ownedRecord, requireUser } from "./auth";
+import { body, findOwned, page, nextStringId, now, ownedBy, publicRecord, removeOwned, requireText, type Owned } from "./common";
 
 const SECRET_MASK = "********";
 
@@ -128,9 +128,7 @@ export function createWorkflow(
 export function registerWorkflows(r: Router, state: StandInState): void {
   r.get("/api/workflows/", (req) => {
     const user = requireUser(state, req);
-    const skip = intQuery(req, "skip", 0);
-    const limit = intQuery(req, "limit", 100);
-    return { body: ownedBy(workflowsOf(state), user).slice(skip, skip + limit).map((w) => workflowAnswer(w)) };
+    return { body: page(ownedBy(workflowsOf(state), user), req, 100).items.map((w) => workflowAnswer(w)) };
   });
 
   r.post("/api/workflows/", (req) => {
@@ -148,10 +146,7 @@ export function registerWorkflows(r: Router, state: StandInState): void {
 
   r.post("/api/workflows/import", (req) => importWorkflow(state, req));
 
-  r.get("/api/workflows/:id", (req) => {
-    const user = requireUser(state, req);
-    return { body: workflowAnswer(findOwned(workflowsOf(state), user, req.params.id, "Workflow not found")) };
-  });
+  r.get("/api/workflows/:id", ownedRecord(state, workflowsOf, "Workflow not found", (w) => workflowAnswer(w)));
 
   r.put("/api/workflows/:id", (req) => {
     const user = requireUser(state, req);
@@ -177,8 +172,7 @@ export function registerWorkflows(r: Router, state: StandInState): void {
   r.delete("/api/workflows/:id", (req) => {
     const user = requireUser(state, req);
     const list = workflowsOf(state);
-    const w = findOwned(list, user, req.params.id, "Workflow not found");
-    list.splice(list.indexOf(w), 1);
+    removeOwned(user, list, findOwned(list, user, req.params.id, "Workflow not found"));
     return { status: 204 };
   });
 
