@@ -1,8 +1,8 @@
-import { useEffect, useState, type FormEvent } from "react";
+import { useEffect, useState, type FormEvent, type ReactNode } from "react";
 import { Link, useNavigate, useSearchParams } from "react-router";
 import { brand } from "../core/brand";
 import { desktop } from "../core/desktop";
-import { removeStored, t, writeStored } from "../core/i18n";
+import { t, writeStored } from "../core/i18n";
 import { authApi, syncAccountLanguage } from "./api";
 import { versionLabel } from "./clientId";
 import { BrandLogo } from "./controls/BrandLogo";
@@ -11,13 +11,6 @@ import { LanguageSelect } from "./controls/LanguageSelect";
 import { errorMessage } from "./errors";
 import { safeNextPath } from "./helpers";
 import { authStore, serverAddressDialogStore, type User } from "./stores";
-
-/** A failed sign-in leaves no half session behind: no token, no stored user, an empty store. */
-function clearSession(): void {
-  authStore.getState().logout();
-  removeStored("token");
-  removeStored("user");
-}
 
 function ServerLine() {
   const version = serverAddressDialogStore((s) => s.version);
@@ -51,6 +44,40 @@ function ServerLine() {
   );
 }
 
+interface FieldProps {
+  name: "username" | "password";
+  label: string;
+  type: "text" | "password";
+  autoComplete: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Shown under the input. */
+  children?: ReactNode;
+}
+
+/** A required, labelled input of the sign-in form. */
+function Field({ name, label, type, autoComplete, value, onChange, children }: FieldProps) {
+  const id = `login-${name}`;
+  return (
+    <div>
+      <label htmlFor={id} className="block text-sm font-medium text-gray-700">
+        {label}
+      </label>
+      <input
+        id={id}
+        name={name}
+        type={type}
+        autoComplete={autoComplete}
+        required
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        className="mt-1 block w-full rounded-md border border-gray-300 px-3 py-2 text-sm text-gray-900 focus:border-brand focus:ring-1 focus:ring-brand focus:outline-none"
+      />
+      {children}
+    </div>
+  );
+}
+
 export function LoginPage() {
   const [params] = useSearchParams();
   const navigate = useNavigate();
@@ -70,7 +97,8 @@ export function LoginPage() {
       user = await authApi.me();
       authStore.getState().login(user, token);
     } catch (failure) {
-      clearSession();
+      // No half session: neither the new token nor an older sign-in stays behind.
+      authStore.getState().logout();
       setError(errorMessage(failure));
       return;
     } finally {
@@ -79,9 +107,6 @@ export function LoginPage() {
     navigate(safeNextPath(params.get("next")));
     syncAccountLanguage(user);
   };
-
-  const inputClass =
-    "mt-1 block w-full rounded-md border border-gray-300 px-3 py-2 text-sm text-gray-900 focus:border-brand focus:outline-none focus:ring-1 focus:ring-brand";
 
   return (
     <main className="flex min-h-screen items-center justify-center bg-brand px-4 py-10">
@@ -97,41 +122,21 @@ export function LoginPage() {
           </p>
         ) : null}
         <form className="mt-6 space-y-4" onSubmit={(e) => void onSubmit(e)}>
-          <div>
-            <label htmlFor="login-username" className="block text-sm font-medium text-gray-700">
-              {t("用户名")}
-            </label>
-            <input
-              id="login-username"
-              name="username"
-              type="text"
-              autoComplete="username"
-              required
-              value={username}
-              onChange={(e) => setUsername(e.target.value)}
-              className={inputClass}
-            />
-          </div>
-          <div>
-            <label htmlFor="login-password" className="block text-sm font-medium text-gray-700">
-              {t("密码")}
-            </label>
-            <input
-              id="login-password"
-              name="password"
-              type="password"
-              autoComplete="current-password"
-              required
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-              className={inputClass}
-            />
+          <Field name="username" label={t("用户名")} type="text" autoComplete="username" value={username} onChange={setUsername} />
+          <Field
+            name="password"
+            label={t("密码")}
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={setPassword}
+          >
             <div className="mt-1 text-right">
               <Link to="/forgot" className="text-xs text-brand hover:underline">
                 {t("忘记密码？")}
               </Link>
             </div>
-          </div>
+          </Field>
           {error ? (
             <p role="alert" className="rounded-md border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800">
               {error}

@@ -5,7 +5,7 @@ import { Button } from "./controls/Button";
 export function NotFoundPage() {
   const navigate = useNavigate();
   return (
-    <main className="flex min-h-screen flex-col items-center justify-center gap-4 bg-brand px-6 text-center text-white">
+    <main lang="en" className="flex min-h-screen flex-col items-center justify-center gap-4 bg-brand px-6 text-center text-white">
       <h1 className="text-7xl font-bold tracking-tight">404</h1>
       <p className="text-xl">Page Not Found</p>
       <Button

@@ -1,7 +1,42 @@
 // Shared steps of the frame's browser tests.
 import type { Page } from "playwright-core";
-import type { Harness } from "./harness";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { startHarness, type Harness } from "./harness";
 import { DEMO_ACCOUNT } from "../service/state";
+
+/**
+ * One harness for the calling test file, started before its tests and closed after them, with a
+ * fresh stand-in service before each test. The returned object reaches the running harness.
+ */
+export function frameHarness(): Harness {
+  let current: Harness | undefined;
+  beforeAll(async () => {
+    current = await startHarness();
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  beforeEach(() => {
+    live().service.reset();
+  });
+  function live(): Harness {
+    if (!current) throw new Error("The harness is not started yet");
+    return current;
+  }
+  return {
+    get service() {
+      return live().service;
+    },
+    get ui() {
+      return live().ui;
+    },
+    get browser() {
+      return live().browser;
+    },
+    newPage: (options) => live().newPage(options),
+    close: () => live().close(),
+  };
+}
 
 /** Storage entries of a signed-in user (demo unless told), with a token the stand-in accepts. */
 export function signedIn(h: Harness, userId = 1, overrides: Record<string, unknown> = {}): Record<string, string> {

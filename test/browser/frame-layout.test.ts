@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { expectAccessible, startHarness, type Harness } from "./harness";
-import { screenTitle, signedIn, storageEntry } from "./frame-helpers";
+import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./harness";
+import { frameHarness, screenTitle, signedIn, storageEntry } from "./frame-helpers";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(() => {
-  h.service.reset();
-});
+const h = frameHarness();
 
 const navLabels = (page: import("playwright-core").Page) =>
   page.getByRole("complementary").getByRole("navigation").getByRole("link").allInnerTexts();

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { desktopCalls, expectAccessible, startHarness, type Harness } from "./harness";
-import { screenTitle, signedIn, signInThroughForm, storageEntry } from "./frame-helpers";
+import { describe, expect, it } from "vitest";
+import { desktopCalls, expectAccessible } from "./harness";
+import { frameHarness, screenTitle, signInThroughForm, signedIn, storageEntry } from "./frame-helpers";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(() => {
-  h.service.reset();
-});
+const h = frameHarness();
 
 describe("failure toasts", () => {
   it("a plan limit gives an error toast whose action opens the upgrade dialog", async () => {
@@ -116,6 +107,19 @@ describe("desktop client", () => {
     });
     await later.goto("/login");
     await later.getByText("有新版本 0.3.0，前往下载").waitFor();
+  });
+
+  it("following the download link hides the new-version banner for this page, storing nothing", async () => {
+    const page = await h.newPage({ desktop: { latestRelease: newer } });
+    await page.context().route("https://kestrava.com/**", (route) => route.fulfill({ status: 200, body: "download" }));
+    await page.goto("/login");
+    const banner = page.getByRole("status").filter({ hasText: "有新版本 0.2.0，前往下载" });
+    await banner.waitFor();
+    const opened = page.context().waitForEvent("page");
+    await banner.getByRole("link", { name: "前往下载" }).click();
+    await (await opened).close();
+    await banner.waitFor({ state: "detached" });
+    expect(await storageEntry(page, "kestrava.updateDismissedBuild")).toBeNull();
   });
 
   it("an unsupported build gets a banner that cannot be closed, in place of the new-version banner", async () => {

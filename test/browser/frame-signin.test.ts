@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { expectAccessible, startHarness, type Harness } from "./harness";
-import { screenTitle, signedIn, signInThroughForm, storageEntry } from "./frame-helpers";
+import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./harness";
+import { frameHarness, screenTitle, signInThroughForm, signedIn, storageEntry } from "./frame-helpers";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(() => {
-  h.service.reset();
-});
+const h = frameHarness();
 
 describe("sign-in page", () => {
   it("shows the expired notice only for expired=1", async () => {
@@ -157,6 +148,22 @@ describe("signing out", () => {
     await page.waitForURL((u) => u.pathname === "/login");
     expect(await storageEntry(page, "token")).toBeNull();
     expect(await storageEntry(page, "user")).toBeNull();
+  });
+
+  it("an answer that is no user record changes nothing", async () => {
+    const storage = signedIn(h);
+    const page = await h.newPage({ storage });
+    await page.route("**/api/auth/me", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<html><body>Wi-Fi sign-in</body></html>" }),
+    );
+    const answered = page.waitForResponse("**/api/auth/me");
+    await page.goto("/agents");
+    await answered;
+    await screenTitle(page, "Agents").waitFor();
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe("/agents");
+    expect(await storageEntry(page, "token")).toBe(storage.token);
+    expect(await storageEntry(page, "user")).toBe(storage.user);
   });
 
   it("a changed user record replaces the stored one", async () => {

@@ -1,9 +1,8 @@
-import { useRef } from "react";
 import { Link } from "react-router";
 import { t } from "../../core/i18n";
 import { BrandLogo } from "./BrandLogo";
 import { Button } from "./Button";
-import { useFocusTrap } from "./focusTrap";
+import { ModalDialog } from "./ModalDialog";
 
 /** A screen that is not built yet: its title and a short note. */
 export function ScreenPlaceholder({ title, standalone = false }: { title: string; standalone?: boolean }) {
@@ -27,27 +26,17 @@ export function ScreenPlaceholder({ title, standalone = false }: { title: string
 
 /** A dialog that is not built yet: its title, a short note and a close button. */
 export function PlaceholderDialog({ title, onClose }: { title: string; onClose: () => void }) {
-  const panel = useRef<HTMLDivElement>(null);
-  useFocusTrap(panel, onClose);
   return (
-    <div className="fixed inset-0 z-30 flex items-center justify-center bg-black/40 p-4">
-      <div
-        ref={panel}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="placeholder-dialog-title"
-        className="w-full max-w-md rounded-xl bg-white p-6 shadow-xl"
-      >
-        <h2 id="placeholder-dialog-title" className="text-lg font-semibold text-gray-900">
-          {title}
-        </h2>
-        <p className="mt-2 text-sm text-gray-600">{t("这个功能还在建设中。")}</p>
-        <div className="mt-5 flex justify-end">
-          <Button type="button" variant="secondary" onClick={onClose}>
-            {t("关闭")}
-          </Button>
-        </div>
+    <ModalDialog labelledBy="placeholder-dialog-title" onEscape={onClose}>
+      <h2 id="placeholder-dialog-title" className="text-lg font-semibold text-gray-900">
+        {title}
+      </h2>
+      <p className="mt-2 text-sm text-gray-600">{t("这个功能还在建设中。")}</p>
+      <div className="mt-5 flex justify-end">
+        <Button type="button" variant="secondary" onClick={onClose}>
+          {t("关闭")}
+        </Button>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

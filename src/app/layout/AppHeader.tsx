@@ -4,6 +4,7 @@ import { brand } from "../../core/brand";
 import { t } from "../../core/i18n";
 import { Button } from "../controls/Button";
 import { BrandLogo } from "../controls/BrandLogo";
+import { IconButton } from "../controls/IconButton";
 import { userDisplayName } from "../helpers";
 import { labelText, planLabels } from "../labels";
 import { commandPaletteStore, type User } from "../stores";
@@ -20,23 +21,17 @@ function isApplePlatform(): boolean {
   return /Mac|iPhone|iPad/.test(platform);
 }
 
-function planText(level: string | undefined): string {
-  return labelText(planLabels, level || "free");
-}
-
 export function AppHeader({ user, onSignOut, onOpenDrawer }: AppHeaderProps) {
   const shortcut = isApplePlatform() ? "⌘K" : "Ctrl K";
   return (
     <header className="flex h-14 shrink-0 items-center gap-3 border-b border-gray-200 bg-white px-4">
       <div className="flex items-center gap-2 md:hidden">
-        <button
-          type="button"
-          aria-label={t("打开导航菜单")}
-          className="rounded p-1.5 text-gray-700 hover:bg-gray-100"
+        <IconButton
+          label={t("打开导航菜单")}
+          icon={Menu}
+          className="p-1.5 text-gray-700 hover:bg-gray-100"
           onClick={onOpenDrawer}
-        >
-          <Menu aria-hidden="true" className="h-5 w-5" />
-        </button>
+        />
         <BrandLogo className="h-7 w-7 text-brand" />
         <span className="font-semibold text-brand">{brand.name}</span>
       </div>
@@ -62,7 +57,7 @@ export function AppHeader({ user, onSignOut, onOpenDrawer }: AppHeaderProps) {
           className="hidden rounded-full bg-brand-soft px-3 py-1 text-xs font-medium text-brand hover:bg-gray-200 sm:inline-block"
         >
           {t("套餐：")}
-          {planText(user.subscription_level)}
+          {labelText(planLabels, user.subscription_level)}
         </Link>
         <Button type="button" variant="secondary" size="sm" onClick={onSignOut}>
           {t("退出")}

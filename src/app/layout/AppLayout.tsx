@@ -3,7 +3,7 @@ import { Navigate, Outlet, useLocation, useNavigate } from "react-router";
 import { t } from "../../core/i18n";
 import { authApi, syncAccountLanguage } from "../api";
 import { lazyWithReloadGuard } from "../lazyLoad";
-import { adminFlagStore, authStore, commandPaletteStore, upgradeDialogStore } from "../stores";
+import { adminFlagStore, authStore, commandPaletteStore, upgradeDialogStore, type User } from "../stores";
 import { AppHeader } from "./AppHeader";
 import { MobileNav } from "./MobileNav";
 import { Sidebar } from "./Sidebar";
@@ -11,6 +11,12 @@ import { signOut } from "./signOut";
 
 const CommandPalette = lazyWithReloadGuard(() => import("../../pages/CommandPalette"));
 const UpgradeDialog = lazyWithReloadGuard(() => import("../../account/UpgradeDialog"));
+
+function isUserRecord(value: unknown): value is User {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === "number" || (typeof id === "string" && id !== "");
+}
 
 /** The frame of every signed-in screen. */
 export function AppLayout() {
@@ -51,6 +57,8 @@ export function AppLayout() {
         const state = authStore.getState();
         const stored = state.user;
         if (!stored || state.token !== token) return;
+        // An answer that is no user record (say, a proxy's page) tells nothing about the session.
+        if (!isUserRecord(fresh)) return;
         if (fresh.id !== stored.id) {
           // The token speaks for someone else than the stored user: no session can be trusted.
           void signOut(() => navigate("/login", { replace: true }));

@@ -5,6 +5,7 @@ import { desktop } from "../../core/desktop";
 import { t } from "../../core/i18n";
 import { versionLabel } from "../clientId";
 import { BrandLogo } from "../controls/BrandLogo";
+import { IconButton } from "../controls/IconButton";
 import { productLink } from "../helpers";
 import { adminFlagStore, commandPaletteStore } from "../stores";
 import { isNavActive, visibleNavItems } from "./navItems";
@@ -34,14 +35,12 @@ export function Sidebar({ onSignOut, onClose }: SidebarProps) {
           <div className="mt-0.5 text-[11px] text-white/70">v {versionLabel()}</div>
         </div>
         {onClose ? (
-          <button
-            type="button"
-            aria-label={t("关闭菜单")}
-            className="rounded p-1 text-white/80 hover:bg-white/10 hover:text-white"
+          <IconButton
+            label={t("关闭菜单")}
+            icon={X}
+            className="p-1 text-white/80 hover:bg-white/10 hover:text-white"
             onClick={onClose}
-          >
-            <X aria-hidden="true" className="h-5 w-5" />
-          </button>
+          />
         ) : null}
       </div>
       {onClose ? (
