@@ -55,6 +55,8 @@ describe("key extractor", () => {
     ["a call", `const g = () => "x"; export const f = () => t(g());`],
     ["a conditional of texts", `export const f = (b: boolean) => t(b ? "是" : "否");`],
     ["a cast that hides the call", `export const f = () => (t as unknown as () => string)();`],
+    ["an unmarked table entry", `const labels: Record<string, string> = { a: "甲" }; export const f = () => t(labels.a);`],
+    ["an unmarked element read", `export const f = (list: string[]) => t(list[0]);`],
   ])("fails on t() of %s", (_name, line) => {
     const { problems } = extract(header + line);
     expect(problems).toHaveLength(1);

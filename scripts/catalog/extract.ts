@@ -1,10 +1,9 @@
 // Collects the catalog keys of the UI: every text passed to `t` or marked with `k`.
 //
-// A `t` argument must be a string literal, with two exceptions that both read a marked text:
-//   - a table read, `labels[key]` or `item.label` (tables mark their entries with `k`);
-//   - a value whose type is `MarkedText`, the type `k` returns (e.g. `options.map((o) => t(o))`),
-//     or a text cast to it where code walks texts that were marked at their definition
-//     (the template localiser); the cast keeps such places few and visible.
+// A `t` argument must be a string literal, or a value whose type is `MarkedText`, the type `k`
+// returns: a label-table entry (`t(labels[key])`, `t(item.label)` where the table's type says
+// MarkedText), `options.map((o) => t(o))`, or a text cast to it where code walks texts that were
+// marked at their definition (the template localiser); the cast keeps such places few and visible.
 // Anything else (a plain text variable, a template, a concatenation, a call, a conditional)
 // fails: the extractor could not know its text, so the catalogs could not hold it.
 // A `k` argument must always be a string literal.
@@ -42,15 +41,6 @@ const MARKED_BRAND = "__@markedText";
 function literalText(node: ts.Expression): string | undefined {
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
   return undefined;
-}
-
-function unwrap(node: ts.Expression): ts.Expression {
-  let n = node;
-  while (ts.isParenthesizedExpression(n) || ts.isNonNullExpression(n) || ts.isAsExpression(n) || ts.isSatisfiesExpression(n)) {
-    if (ts.isAsExpression(n)) return n; // a cast is not a table read
-    n = n.expression;
-  }
-  return n;
 }
 
 function isMarkedType(checker: ts.TypeChecker, type: ts.Type): boolean {
@@ -142,9 +132,7 @@ export function extractKeys(options: ExtractOptions): ExtractResult {
           else if (!arg) problems.push({ ...where(node), message: `${isK ? "k" : "t"}() without a text` });
           else if (isK) problems.push({ ...where(node), message: "k() needs a string literal" });
           else {
-            const inner = unwrap(arg);
-            const tableRead = ts.isPropertyAccessExpression(inner) || ts.isElementAccessExpression(inner);
-            if (!tableRead && !isMarkedType(checker, checker.getTypeAtLocation(arg))) {
+            if (!isMarkedType(checker, checker.getTypeAtLocation(arg))) {
               problems.push({
                 ...where(node),
                 message: `t() of "${arg.getText(source)}": pass a string literal, a table entry marked with k, or a MarkedText value`,

@@ -1,16 +1,17 @@
 // The product record, shared by the desktop shell, the build configuration and the UI.
-// It depends on nothing, so the shell can read it without the UI's code.
+// It depends on nothing at run time, so the shell can read it without the UI's code.
+import type { MarkedText } from "./i18n";
 
 /** Marks a text for the translation catalogs; the UI translates it where it shows it. */
-function k<T extends string>(text: T): T {
-  return text;
+function k<T extends string>(text: T): MarkedText<T> {
+  return text as MarkedText<T>;
 }
 
 export interface BrandConfig {
   name: string;
   shortName: string;
-  tagline: string;
-  description: string;
+  tagline: MarkedText;
+  description: MarkedText;
   themeColor: string;
   themeHoverColor: string;
   themeSoftColor: string;

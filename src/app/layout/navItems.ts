@@ -1,8 +1,8 @@
 import { Blocks, Bot, FileStack, LayoutDashboard, Settings, Shield, UserRound, Workflow, type LucideIcon } from "lucide-react";
-import { k } from "../../core/i18n";
+import { k, type MarkedText } from "../../core/i18n";
 
 export interface NavItem {
-  label: string;
+  label: MarkedText;
   path: string;
   icon: LucideIcon;
   /** Only the exact path marks the entry active. */
