@@ -40,18 +40,8 @@ export interface WorkflowTemplate {
 export const zhOnlyConnectors: readonly string[] = ["dingtalk", "wecom", "feishu"];
 
 /** A template as it is written, before its summary fields are derived. */
-export interface AuthoredTemplate {
-  key: string;
-  name: MarkedText;
-  description: MarkedText;
-  category: TemplateCategoryId;
-  industry?: MarkedText;
-  howTo?: MarkedText[];
-  audience?: TemplateAudience;
-  sample?: boolean;
-  enabled?: boolean;
-  dag: DagDocument;
-}
+export type AuthoredTemplate = Omit<WorkflowTemplate, "audience" | "sample" | "enabled" | "connectors" | "trigger"> &
+  Partial<Pick<WorkflowTemplate, "audience" | "sample" | "enabled">>;
 
 const P = placeholderText;
 const CHAIN_Y = [0, 170, 340, 510];
