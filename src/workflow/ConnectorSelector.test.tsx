@@ -85,14 +85,14 @@ describe("ConnectorSelector", () => {
       script: { body: { success: false, result: { message: "对方拒绝", code: "SSRF_BLOCKED" } } },
       headline: "✕ 连接失败",
       shows: ["对方拒绝", "目标地址不是公网地址，出于安全原因已被拦截。", "代码：SSRF_BLOCKED"],
-      hides: [],
+      hides: [] as string[],
     },
     {
       name: "failure with an unknown code only",
       script: { body: { success: false, result: { code: "WHATEVER_CODE" } } },
       headline: "✕ 连接失败",
       shows: ["代码：WHATEVER_CODE"],
-      hides: [],
+      hides: [] as string[],
     },
     {
       name: "refusal",
@@ -106,7 +106,7 @@ describe("ConnectorSelector", () => {
       script: { body: ["odd"] },
       headline: "✕ 连接失败",
       shows: ["原始返回"],
-      hides: [],
+      hides: [] as string[],
     },
   ])("shows the test outcome: $name", async ({ script, headline, shows, hides }) => {
     const user = userEvent.setup();
