@@ -5,7 +5,7 @@ import { AxiosError, AxiosHeaders } from "axios";
 import { setCatalogsForTest } from "../../core/i18n";
 import { authApi } from "../../app/api";
 import { RequestError } from "../../app/errors";
-import { adminFlagStore, toastStore } from "../../app/stores";
+import { adminFlagStore, toastStore, type User } from "../../app/stores";
 import {
   AdminNav,
   AdminPageFrame,
@@ -267,7 +267,7 @@ describe("adminNotFoundHandler", () => {
     ["missing", {}],
     ["not exactly true", { is_admin: "true" }],
   ])("leaves the admin area when is_admin is %s", async (_name, fields) => {
-    vi.spyOn(authApi, "me").mockResolvedValue({ id: 2, username: "admin", ...fields });
+    vi.spyOn(authApi, "me").mockResolvedValue({ id: 2, username: "admin", ...fields } as unknown as User);
     mount();
     await expect(handler!(answered(404))).resolves.toBe(true);
     expect(await screen.findByText("/")).toBeInTheDocument();
