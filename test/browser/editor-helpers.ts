@@ -61,4 +61,7 @@ export async function openDraft(h: Harness, draft: unknown, width = 1280): Promi
   return page;
 }
 
-export const triggerOnly = (kind = "manual") => ({ nodes: [{ id: "n1", type: "trigger", config: { kind }, ui: { x: 0, y: 0 } }], edges: [] });
+export const triggerOnly = (kind = "manual") => ({
+  nodes: [{ id: "n1", type: "trigger", config: kind === "schedule" ? { kind, cron: "0 9 * * *", tz: "UTC" } : { kind }, ui: { x: 0, y: 0 } }],
+  edges: [],
+});
