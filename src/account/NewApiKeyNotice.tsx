@@ -4,7 +4,7 @@ import type { CreatedApiKey, Id } from "../app/api";
 import { Button } from "../app/controls/Button";
 import { unknownServerNote, useServerOrigin } from "../app/useServerOrigin";
 import { apiKeyCurlExample } from "./apiKeyCurlExample";
-import { CopyButton } from "./CopyButtonSlot";
+import { CopyButton } from "../workflow/CopyButton";
 
 export interface NewApiKeyNoticeProps {
   apiKey: CreatedApiKey;

@@ -175,6 +175,8 @@ describe("API keys: the new key", () => {
         `  -d '{"input_data": {}}'`,
       ].join("\n"),
     );
+    expect(await notice.getByRole("button", { name: "复制", exact: true }).count()).toBe(1);
+    expect(await notice.getByRole("button", { name: "复制命令" }).count()).toBe(1);
     await notice.getByRole("combobox", { name: "用它执行" }).selectOption({ label: "日报" });
     expect(await command.innerText()).toContain("/api/executions/workflows/2/execute");
     await expectAccessible(page);
