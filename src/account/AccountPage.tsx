@@ -116,7 +116,7 @@ export default function AccountPage() {
   const stored = authStore((s) => s.user);
   const { fresh, failed, refresh } = useFreshUser();
   // Set by the user's upgrade-request list once it reports a pending request.
-  const [pendingUpgrade] = useState(false);
+  const [pendingUpgrade, setPendingUpgrade] = useState(false);
   useHashScroll();
 
   const plan = String(fresh?.subscription_level ?? stored?.subscription_level ?? "free");
@@ -147,7 +147,7 @@ export default function AccountPage() {
 
       <LanguageSection />
 
-      <PlanCard plan={plan} fresh={fresh} failed={failed} onRefresh={refresh} pendingUpgrade={pendingUpgrade} />
+      <PlanCard plan={plan} fresh={fresh} failed={failed} onRefresh={refresh} pendingUpgrade={pendingUpgrade} onPending={setPendingUpgrade} />
 
       <AccountCard headingId="notify-title" title={t("失败通知")}>
         <FailureAlertSettings email={stored?.email || undefined} />

@@ -70,12 +70,15 @@ describe("choosing attachments", () => {
 
   const rule = "最多上传3张PNG、JPEG或WebP图片，每张不超过5MB。";
 
-  it("refuses a bad choice whole, empties the chooser and keeps nothing; a good one replaces the kept files", async () => {
-    const user = userEvent.setup({ applyAccept: false });
-    const { unmount } = render(<NewSupportRequestDialog onClose={() => undefined} onCreated={() => undefined} />);
-    const chooser = screen.getByLabelText("附件") as HTMLInputElement;
-    expect(screen.getByLabelText("咨询分类")).toHaveDisplayValue("故障报告");
+  const setup = () => {
+    const user = userEvent.setup({ applyAccept: false, delay: null });
+    const view = render(<NewSupportRequestDialog onClose={() => undefined} onCreated={() => undefined} />);
+    return { user, chooser: screen.getByLabelText("附件") as HTMLInputElement, ...view };
+  };
 
+  it("refuses a bad choice whole: the chooser is emptied and nothing is kept", async () => {
+    const { user, chooser } = setup();
+    expect(screen.getByLabelText("咨询分类")).toHaveDisplayValue("故障报告");
     await user.upload(chooser, [file("a.png", "image/png"), file("b.png", "image/png")]);
     expect(screen.getAllByRole("button", { name: "移除附件" })).toHaveLength(2);
     expect(screen.queryByRole("alert")).toBeNull();
@@ -86,28 +89,29 @@ describe("choosing attachments", () => {
     expect(screen.queryAllByRole("button", { name: "移除附件" })).toHaveLength(0);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:thumb-1");
     expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:thumb-2");
+  });
 
+  it("replaces the kept files with a new choice, drops one on 移除附件 and releases the rest on close", async () => {
+    const { user, chooser, unmount } = setup();
     await user.upload(chooser, [file("d.webp", "image/webp"), file("e.jpg", "image/jpeg")]);
-    expect(screen.queryByRole("alert")).toBeNull();
     await user.upload(chooser, [file("f.png", "image/png")]);
     expect(screen.getByText("f.png")).toBeInTheDocument();
     expect(screen.queryByText("d.webp")).toBeNull();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:thumb-1");
 
     await user.click(screen.getByRole("button", { name: "移除附件" }));
     expect(screen.queryByText("f.png")).toBeNull();
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:thumb-5");
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:thumb-3");
 
     await user.upload(chooser, [file("g.png", "image/png")]);
     unmount();
-    // The last thumbnail goes with the dialog.
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:thumb-6");
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:thumb-4");
   });
 
   it("refuses four images at once", async () => {
-    const user = userEvent.setup();
-    render(<NewSupportRequestDialog onClose={() => undefined} onCreated={() => undefined} />);
+    const { user, chooser } = setup();
     const pngs = ["1", "2", "3", "4"].map((n) => file(`${n}.png`, "image/png"));
-    await user.upload(screen.getByLabelText("附件"), pngs);
+    await user.upload(chooser, pngs);
     expect(screen.getByRole("alert")).toHaveTextContent(rule);
     expect(screen.queryAllByRole("button", { name: "移除附件" })).toHaveLength(0);
   });

@@ -5,7 +5,9 @@ import { formatDate, formatDateTime } from "../app/format";
 import { productLink } from "../app/helpers";
 import { labelText, planLabels, QUOTA_KEYS, usageValue, type User } from "../app/labels";
 import { upgradeDialogStore } from "../app/stores";
+import { CheckoutPanel } from "./CheckoutPanel";
 import { AccountCard } from "./formParts";
+import { MyUpgradeRequests } from "./MyUpgradeRequests";
 import { UsageMeter } from "./UsageMeter";
 
 export interface PlanCardProps {
@@ -19,6 +21,8 @@ export interface PlanCardProps {
   onRefresh: () => void;
   /** Some upgrade request of the user is still pending. */
   pendingUpgrade: boolean;
+  /** Told after each load of the upgrade requests whether one is pending. */
+  onPending: (pending: boolean) => void;
 }
 
 function RetentionLine({ fresh }: { fresh: User | null }) {
@@ -34,7 +38,7 @@ function RetentionLine({ fresh }: { fresh: User | null }) {
 }
 
 /** The plan with its usage against the limits, the retention and the ways to upgrade. */
-export function PlanCard({ plan, fresh, failed, onRefresh, pendingUpgrade }: PlanCardProps) {
+export function PlanCard({ plan, fresh, failed, onRefresh, pendingUpgrade, onPending }: PlanCardProps) {
   const limits = fresh?.plan_limits;
   const upgrade = (
     <div className="flex items-center gap-3">
@@ -86,7 +90,8 @@ export function PlanCard({ plan, fresh, failed, onRefresh, pendingUpgrade }: Pla
         )}
         <p className="text-xs text-gray-500">{t("「每天 AI 起草次数」按 UTC 自然日计算。")}</p>
         <RetentionLine fresh={fresh} />
-        {/* The online subscription (with `plan` and `onRefresh`) and the user's upgrade requests go here. */}
+        <CheckoutPanel plan={plan} onRefresh={onRefresh} />
+        <MyUpgradeRequests onPending={onPending} />
       </div>
     </AccountCard>
   );

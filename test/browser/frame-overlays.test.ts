@@ -18,10 +18,10 @@ describe("failure toasts", () => {
     expect(await toast.innerText()).toContain("当前 免费版 套餐最多可创建 3 个 Agent，升级后可创建更多");
     await expectAccessible(page);
     await toast.getByRole("button", { name: "申请升级" }).click();
-    await page.getByRole("dialog", { name: "申请升级" }).waitFor();
+    await page.getByRole("dialog", { name: "申请升级套餐" }).waitFor();
     expect(await toast.count()).toBe(0);
-    await page.getByRole("button", { name: "关闭" }).click();
-    await page.getByRole("dialog", { name: "申请升级" }).waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "取消" }).click();
+    await page.getByRole("dialog", { name: "申请升级套餐" }).waitFor({ state: "detached" });
   });
 
   it("the close button dismisses a toast", async () => {

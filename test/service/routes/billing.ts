@@ -7,7 +7,10 @@ import { body, fileAnswer, findOwned, multipartFiles, nextStringId, now, ownedBy
 export const PLANS = ["free", "pro", "business", "enterprise"] as const;
 const REQUESTABLE = ["pro", "business", "enterprise"];
 const METHODS = ["bank", "alipay", "wechat", "other"];
-const MAX_PROOF_BYTES = 10 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const PROOF_TYPES = ["image/png", "image/jpeg", "image/webp", "application/pdf"];
+const MAX_PROOF_BYTES = 5_242_880;
+const MAX_PROOFS = 3;
 
 export interface StoredProof extends UploadedFile {
   id: string;
@@ -66,14 +69,23 @@ export function upgradeRequestAnswer(r: StoredUpgradeRequest) {
 
 export function readProof(req: Parameters<Parameters<Router["post"]>[1]>[0]): UploadedFile {
   const file = multipartFiles(req).get("file") ?? fail(422, [{ loc: ["body", "file"], msg: "Field required" }]);
-  if (file.data.length > MAX_PROOF_BYTES) fail(413, "File too large");
+  if (file.data.length > MAX_UPLOAD_BYTES) fail(413, "File too large");
+  return file;
+}
+
+/** A proof of payment: PNG, JPEG, WebP or PDF of at most 5 MB, three per request. */
+function readPaymentProof(req: Parameters<Parameters<Router["post"]>[1]>[0], request: StoredUpgradeRequest): UploadedFile {
+  const file = multipartFiles(req).get("file") ?? fail(422, [{ loc: ["body", "file"], msg: "Field required" }]);
+  if (!PROOF_TYPES.includes(file.contentType.toLowerCase())) failCode(400, "PAYMENT_PROOF_INVALID_TYPE");
+  if (file.data.length > MAX_PROOF_BYTES) failCode(400, "PAYMENT_PROOF_TOO_LARGE");
+  if (request.proofs.length >= MAX_PROOFS) failCode(400, "TOO_MANY_PAYMENT_PROOFS");
   return file;
 }
 
 function readRequest(b: Record<string, unknown>, settings: PaymentSettings): Omit<StoredUpgradeRequest, "id" | "owner"> {
-  if (typeof b.plan !== "string" || !REQUESTABLE.includes(b.plan)) fail(422, [{ loc: ["body", "plan"], msg: "Input should be 'pro', 'business' or 'enterprise'" }]);
+  if (typeof b.plan !== "string" || !REQUESTABLE.includes(b.plan)) failCode(400, "PLAN_NOT_REQUESTABLE", { plan: b.plan });
   const amount = b.payment_amount ?? null;
-  if (amount !== null && (typeof amount !== "number" || !(amount > 0))) fail(422, [{ loc: ["body", "payment_amount"], msg: "Input should be greater than 0" }]);
+  if (amount !== null && (typeof amount !== "number" || !(amount >= 0))) fail(422, [{ loc: ["body", "payment_amount"], msg: "Input should be greater than or equal to 0" }]);
   const method = b.payment_method ?? null;
   if (method !== null && !METHODS.includes(String(method))) fail(422, [{ loc: ["body", "payment_method"], msg: "Unknown payment method" }]);
   return {
@@ -106,7 +118,7 @@ export function registerBilling(r: Router, state: StandInState): void {
     const request = findOwned(upgradeRequestsOf(state), user, req.params.id, "Upgrade request not found");
     if (!paymentSettings(state).payment_proof_enabled) fail(409, "Payment proofs are switched off");
     if (request.status !== "pending") fail(409, "The request was already decided");
-    const proof: StoredProof = { id: nextStringId(state, "proof"), ...readProof(req) };
+    const proof: StoredProof = { id: nextStringId(state, "proof"), ...readPaymentProof(req, request) };
     request.proofs.push(proof);
     return { status: 201, body: { id: proof.id, original_filename: proof.filename, content_type: proof.contentType } };
   });
