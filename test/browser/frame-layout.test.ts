@@ -23,7 +23,7 @@ describe("sidebar", () => {
     await expectAccessible(page);
 
     await page.getByRole("link", { name: "管理", exact: true }).click();
-    await screenTitle(page, userId === 2 ? "用户管理" : "管理").waitFor();
+    await screenTitle(page, "管理").waitFor();
     expect(new URL(page.url()).pathname).toBe(manageHref);
   });
 

@@ -43,6 +43,8 @@ export interface PageOptions {
   locale?: string;
   /** Entries put into localStorage before the UI starts. */
   storage?: Record<string, string>;
+  /** IANA time zone of the page, default the machine's. */
+  timezoneId?: string;
 }
 
 export interface Harness {
@@ -115,7 +117,11 @@ export async function startHarness(): Promise<Harness> {
     ui,
     browser,
     async newPage(options = {}) {
-      const context = await browser.newContext({ baseURL: ui.url, locale: options.locale ?? "zh-CN" });
+      const context = await browser.newContext({
+        baseURL: ui.url,
+        locale: options.locale ?? "zh-CN",
+        ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+      });
       contexts.push(context);
       if (options.desktop) await context.addInitScript(desktopStub, options.desktop);
       if (options.storage) {

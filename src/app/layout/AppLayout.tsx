@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { Navigate, Outlet, useLocation, useNavigate } from "react-router";
 import { t } from "../../core/i18n";
 import { authApi, syncAccountLanguage } from "../api";
@@ -47,6 +47,12 @@ export function AppLayout() {
     void signOut(() => navigate("/login"));
   }, [navigate]);
 
+  // The navigate function changes with every address; the record is asked for per token only.
+  const navigateRef = useRef(navigate);
+  useEffect(() => {
+    navigateRef.current = navigate;
+  });
+
   // Fresh user record for each token.
   useEffect(() => {
     if (!token) return;
@@ -61,7 +67,7 @@ export function AppLayout() {
         if (!isUserRecord(fresh)) return;
         if (fresh.id !== stored.id) {
           // The token speaks for someone else than the stored user: no session can be trusted.
-          void signOut(() => navigate("/login", { replace: true }));
+          void signOut(() => navigateRef.current("/login", { replace: true }));
           return;
         }
         if (JSON.stringify(fresh) !== JSON.stringify(stored)) state.login(fresh, token);
@@ -72,7 +78,7 @@ export function AppLayout() {
     return () => {
       current = false;
     };
-  }, [token, navigate]);
+  }, [token]);
 
   useEffect(() => {
     if (user) adminFlagStore.getState().check(user);
