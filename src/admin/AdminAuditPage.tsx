@@ -5,6 +5,8 @@ import { adminApi, type AuditEntry } from "../app/api";
 import { LoadFailed } from "../app/controls/LoadFailed";
 import {
   AdminFilterBar,
+  AdminFilterSelect,
+  AdminSearchBox,
   AdminPageFrame,
   AdminPager,
   AdminTableBody,
@@ -87,32 +89,18 @@ export default function AdminAuditPage() {
         <label className="sr-only" htmlFor="audit-target">
           {t("用户名或用户 ID")}
         </label>
-        <input
-          id="audit-target"
-          type="search"
-          className="min-w-0 flex-1 rounded-md border border-gray-300 px-3 py-1.5 text-sm sm:max-w-sm"
-          placeholder={t("搜索用户名或用户 ID")}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
+        <AdminSearchBox id="audit-target" label={t("用户名或用户 ID")} placeholder={t("搜索用户名或用户 ID")} value={text} onChange={setText} />
         <label className="sr-only" htmlFor="audit-action">
           {t("操作")}
         </label>
-        <select
+        <AdminFilterSelect
           id="audit-action"
-          className="rounded-md border border-gray-300 bg-white px-2 py-1.5 text-sm"
-          aria-label={t("按操作筛选")}
+          label={t("按操作筛选")}
           value={action}
-          onChange={(e) => write({ action: e.target.value, page: null })}
-        >
-          <option value="">{t("全部操作")}</option>
-          {auditActionIds.map((id) => (
-            <option key={id} value={id}>
-              {auditActionLabel(id)}
-            </option>
-          ))}
-          {action !== "" && !(auditActionIds as string[]).includes(action) ? <option value={action}>{action}</option> : null}
-        </select>
+          allLabel={t("全部操作")}
+          options={auditActionIds.map((id) => ({ value: id, label: auditActionLabel(id) }))}
+          onChange={(value) => write({ action: value, page: null })}
+        />
       </AdminFilterBar>
       {body}
     </AdminPageFrame>

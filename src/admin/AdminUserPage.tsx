@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { useId, useState, type ReactNode } from "react";
 import { Link, useParams } from "react-router";
 import { t } from "../core/i18n";
 import { adminApi, type AdminUserDetail } from "../app/api";
@@ -12,9 +12,14 @@ import { AdminTag } from "./users/cells";
 import { PlanChangeDialog } from "./users/PlanChangeDialog";
 
 function Card({ title, children }: { title?: ReactNode; children: ReactNode }) {
+  const id = useId();
   return (
-    <section className="rounded-lg border border-gray-200 bg-white p-4">
-      {title ? <h2 className="mb-3 text-base font-semibold text-gray-900">{title}</h2> : null}
+    <section className="rounded-lg border border-gray-200 bg-white p-4" aria-labelledby={title ? id : undefined}>
+      {title ? (
+        <h2 id={id} className="mb-3 text-base font-semibold text-gray-900">
+          {title}
+        </h2>
+      ) : null}
       {children}
     </section>
   );

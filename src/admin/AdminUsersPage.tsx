@@ -9,6 +9,8 @@ import { formatDate, formatDateTime } from "../app/format";
 import { useIsMobileViewport } from "../app/layout/viewport";
 import {
   AdminFilterBar,
+  AdminFilterSelect,
+  AdminSearchBox,
   AdminPageFrame,
   AdminPager,
   AdminTableBody,
@@ -277,28 +279,14 @@ export default function AdminUsersPage() {
   return (
     <AdminPageFrame>
       <AdminFilterBar>
-        <input
-          type="search"
-          className="min-w-0 flex-1 rounded-md border border-gray-300 px-3 py-1.5 text-sm sm:max-w-sm"
-          aria-label={t("搜索用户名、显示名或邮箱")}
-          placeholder={t("搜索用户名、显示名或邮箱")}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        <select
-          className="rounded-md border border-gray-300 bg-white px-2 py-1.5 text-sm"
-          aria-label={t("按套餐筛选")}
+        <AdminSearchBox label={t("搜索用户名、显示名或邮箱")} placeholder={t("搜索用户名、显示名或邮箱")} value={text} onChange={setText} />
+        <AdminFilterSelect
+          label={t("按套餐筛选")}
           value={plan}
-          onChange={(e) => write({ plan: e.target.value, page: null })}
-        >
-          <option value="">{t("全部套餐")}</option>
-          {planIds.map((id) => (
-            <option key={id} value={id}>
-              {planLabel(id)}
-            </option>
-          ))}
-          {plan !== "" && !(planIds as readonly string[]).includes(plan) ? <option value={plan}>{plan}</option> : null}
-        </select>
+          allLabel={t("全部套餐")}
+          options={planIds.map((id) => ({ value: id, label: planLabel(id) }))}
+          onChange={(value) => write({ plan: value, page: null })}
+        />
       </AdminFilterBar>
       {body}
       {previewOf ? (

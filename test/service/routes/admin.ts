@@ -113,7 +113,7 @@ export function registerAdmin(r: Router, state: StandInState): void {
     const action = req.query.get("action");
     const target = (req.query.get("target") ?? "").toLowerCase();
     const list = auditOf(state).filter(
-      (a) => (!action || a.action === action) && (!target || String(a.target_user_id) === target || a.target_username.toLowerCase().includes(target)),
+      (a) => (!action || a.action === action) && (!target || String(a.target_user_id) === target || String(a.target_username ?? "").toLowerCase().includes(target)),
     );
     return { body: page(list, req) };
   });
