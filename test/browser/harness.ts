@@ -55,6 +55,40 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** A content security policy violation a page reported, in words. */
+export interface PolicyViolation {
+  page: string;
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/**
+ * Every policy violation of pages opened through a harness since the last `takePolicyViolations`.
+ * The browser tests' set-up fails each test during which one was reported.
+ */
+const policyViolations: PolicyViolation[] = [];
+const openPages = new Set<Page>();
+
+/** The violations reported so far (after letting every open page deliver its pending reports), emptied. */
+export async function takePolicyViolations(): Promise<PolicyViolation[]> {
+  // A round trip to each page lets reports already on their way arrive first.
+  await Promise.all([...openPages].map((p) => p.evaluate(() => 0).catch(() => undefined)));
+  return policyViolations.splice(0);
+}
+
+/** Installed before any page script: reports the page's policy violations to the harness. */
+function watchPolicyViolations(): void {
+  const report = (window as unknown as { __reportPolicyViolation: (v: unknown) => void }).__reportPolicyViolation;
+  document.addEventListener("securitypolicyviolation", (e) => {
+    report({
+      directive: e.effectiveDirective || e.violatedDirective,
+      blocked: e.blockedURI,
+      source: e.sourceFile ? `${e.sourceFile}:${e.lineNumber}` : "",
+    });
+  });
+}
+
 /** Installed before any page script: a recording stand-in of the shell's bridge object. */
 function desktopStub(options: DesktopStubOptions): void {
   const w = window as unknown as Record<string, unknown>;
@@ -123,6 +157,10 @@ export async function startHarness(): Promise<Harness> {
         ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       });
       contexts.push(context);
+      await context.exposeBinding("__reportPolicyViolation", ({ page }, v: Omit<PolicyViolation, "page">) => {
+        policyViolations.push({ page: page?.url() ?? "", ...v });
+      });
+      await context.addInitScript(watchPolicyViolations);
       if (options.desktop) await context.addInitScript(desktopStub, options.desktop);
       if (options.storage) {
         await context.addInitScript((entries: Record<string, string>) => {
@@ -131,7 +169,10 @@ export async function startHarness(): Promise<Harness> {
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, options.storage);
       }
-      return context.newPage();
+      const page = await context.newPage();
+      openPages.add(page);
+      page.on("close", () => openPages.delete(page));
+      return page;
     },
     async close() {
       await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));

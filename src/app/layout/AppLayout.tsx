@@ -53,9 +53,11 @@ export function AppLayout() {
     navigateRef.current = navigate;
   });
 
-  // Fresh user record for each token.
+  // Fresh user record for each token of a signed-in session. A token without a user is no
+  // session: asking with it would only earn a 401 whose reload loses the wanted address.
+  const signedIn = Boolean(user && token);
   useEffect(() => {
-    if (!token) return;
+    if (!token || !signedIn) return;
     let current = true;
     authApi.me().then(
       (fresh) => {
@@ -78,7 +80,7 @@ export function AppLayout() {
     return () => {
       current = false;
     };
-  }, [token]);
+  }, [token, signedIn]);
 
   useEffect(() => {
     if (user) adminFlagStore.getState().check(user);
