@@ -259,6 +259,7 @@ describe("audit log", () => {
     expect(requestsTo(h, "GET", "/api/admin/audit").length).toBe(calls);
     await box.fill("");
     await page.waitForURL((u) => !u.searchParams.has("target"));
+    await settle(h);
     expect(queryOf(requestsTo(h, "GET", "/api/admin/audit").at(-1)!)).toEqual({ action: "grant_admin", skip: "0", limit: "50" });
   });
 
@@ -307,6 +308,8 @@ describe("the console end to end", () => {
     await dialog.getByRole("button", { name: "确认调整" }).click();
     await page.getByTestId("toast-success").filter({ hasText: "已调整为专业版" }).waitFor();
     await page.getByRole("link", { name: "审计记录" }).click();
+    await page.waitForURL((u) => u.pathname === "/admin/audit");
+    await page.getByRole("columnheader", { name: "用户" }).waitFor();
     const row = page.getByRole("row").filter({ hasText: "合同 HT-009" });
     await row.waitFor();
     expect((await row.innerText()).replace(/\s+/g, " ")).toContain("chenchen admin 调整套餐 企业版（长期有效） → 专业版（长期有效） 合同 HT-009");
