@@ -50,7 +50,7 @@ describe("routes", () => {
     ["/workflows/abc/edit", "编辑工作流"],
     ["/executions/5", "执行记录"],
     ["/connectors", "连接器"],
-    ["/admin/support-requests/9", "工单"],
+    ["/admin/support-requests/9", "管理"],
   ])("%s opens its screen", async (path, title) => {
     const page = await h.newPage({ storage: signedIn(h) });
     await page.goto(path);
