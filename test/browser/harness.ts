@@ -33,8 +33,10 @@ export interface DesktopStubOptions {
   settings?: { apiBaseUrl: string; defaultApiBaseUrl: string };
   /** What checkLatestRelease resolves to (the downloads list), default null. */
   latestRelease?: unknown;
-  /** What setApiBaseUrl resolves to; default echoes the trimmed value as accepted. */
+  /** What setApiBaseUrl resolves to; default takes the trimmed value (blank: the default) and keeps it. */
   setApiBaseUrlResult?: unknown;
+  /** Calls that reject instead of answering, as the shell's do when it cannot do its part. */
+  reject?: Array<"getSettings" | "setApiBaseUrl" | "checkLatestRelease">;
 }
 
 export interface PageOptions {
@@ -43,7 +45,7 @@ export interface PageOptions {
   locale?: string;
   /** Entries put into localStorage before the UI starts. */
   storage?: Record<string, string>;
-  /** IANA time zone of the page, default the machine's. */
+  /** The browser's time zone, e.g. "America/Los_Angeles". */
   timezoneId?: string;
 }
 
@@ -97,22 +99,32 @@ function desktopStub(options: DesktopStubOptions): void {
   w.__desktopCalls = calls;
   w.__openServerSettings = () => listeners.forEach((l) => l());
   const record = (name: string, args: unknown[]) => calls.push({ name, args: JSON.parse(JSON.stringify(args)) });
+  const refuse = (name: string) => {
+    if (options.reject?.includes(name as never)) throw new Error(`${name} refused by the test`);
+  };
+  const settings = { ...(options.settings ?? { apiBaseUrl: "https://api.example.com/api", defaultApiBaseUrl: "https://api.example.com/api" }) };
   w.kestravaDesktop = {
     platform: options.platform ?? "linux",
     systemLanguages: options.systemLanguages ?? ["zh-CN"],
     getSettings: async () => {
       record("getSettings", []);
-      return options.settings ?? { apiBaseUrl: "https://api.example.com/api", defaultApiBaseUrl: "https://api.example.com/api" };
+      refuse("getSettings");
+      return { ...settings };
     },
     setApiBaseUrl: async (value: unknown) => {
       record("setApiBaseUrl", [value]);
-      return options.setApiBaseUrlResult ?? { ok: true, apiBaseUrl: String(value).trim() };
+      refuse("setApiBaseUrl");
+      if (options.setApiBaseUrlResult !== undefined) return options.setApiBaseUrlResult;
+      const text = typeof value === "string" ? value.trim() : "";
+      settings.apiBaseUrl = text === "" ? settings.defaultApiBaseUrl : text;
+      return { ok: true, apiBaseUrl: settings.apiBaseUrl };
     },
     setMenuStrings: async (strings: unknown) => {
       record("setMenuStrings", [strings]);
     },
     checkLatestRelease: async () => {
       record("checkLatestRelease", []);
+      refuse("checkLatestRelease");
       return options.latestRelease ?? null;
     },
     onOpenServerSettings: (cb: () => void) => {

@@ -2,10 +2,13 @@
 import { randomBytes } from "node:crypto";
 import { fail, failCode, type Router } from "../router";
 import type { StandInState, StandInUser } from "../state";
-import { requireUser } from "./auth";
+import { requireSessionUser, requireUser } from "./auth";
+import { connectionsOf } from "./connections";
 import { body, invalid, requireText } from "./common";
 
 const LANGUAGES = ["zh", "zh-Hant", "en", "fr", "ru", "de", "es", "it", "ja", "ko", "vi"];
+/** Connectors that can carry failure notices. */
+const NOTIFIABLE_CONNECTORS = ["dingtalk", "wecom", "feishu", "slack", "teams", "email"];
 const FREE_LIMITS = { agents: 3, connections: 5, schedules: 2, ai_drafts_per_day: 10, api_keys: 2, executions_per_month: 1000 };
 
 export interface RegistrationSettings {
@@ -56,9 +59,18 @@ function checkPassword(password: string, field: string): void {
   if (!ok) invalid(field, "Password must be 8-128 characters with letters and digits");
 }
 
-function notificationSettings(user: StandInUser) {
+/** What the service can send failure notices with; tests switch system e-mail off here. */
+export interface NotificationService {
+  email_available: boolean;
+  window_minutes: number;
+}
+
+export const notificationService = (state: StandInState): NotificationService =>
+  state.collection<NotificationService>("notification_service", () => [{ email_available: true, window_minutes: 10 }])[0];
+
+function notificationSettings(state: StandInState, user: StandInUser) {
   const saved = (user.notifications as { channel: string; connection_id: string | null } | undefined) ?? { channel: "none", connection_id: null };
-  return { ...saved, window_minutes: 10, email_available: true };
+  return { ...saved, ...notificationService(state) };
 }
 
 export function registerAccount(r: Router, state: StandInState): void {
@@ -130,7 +142,8 @@ export function registerAccount(r: Router, state: StandInState): void {
     const next = requireText(b, "new_password", 128);
     checkPassword(next, "new_password");
     user.password = next;
-    for (const [token, entry] of state.tokens) if (entry.userId === user.id) state.tokens.delete(token);
+    // Other sign-ins end; API keys stay valid.
+    for (const [token, entry] of state.tokens) if (entry.userId === user.id && !entry.apiKey) state.tokens.delete(token);
     return { body: { access_token: state.issueToken(user.id), token_type: "bearer" } };
   });
 
@@ -173,20 +186,21 @@ export function registerAccount(r: Router, state: StandInState): void {
     return { body: { id: user.id, display_name: user.display_name } };
   });
 
-  r.get("/api/auth/me/notifications", (req) => ({ body: notificationSettings(requireUser(state, req)) }));
+  r.get("/api/auth/me/notifications", (req) => ({ body: notificationSettings(state, requireUser(state, req)) }));
 
   r.put("/api/auth/me/notifications", (req) => {
-    const user = requireUser(state, req);
+    const user = requireSessionUser(state, req);
     const b = body(req);
     if (b.channel !== "none" && b.channel !== "email" && b.channel !== "connection") invalid("channel", "Input should be 'none', 'email' or 'connection'");
     let connectionId: string | null = null;
+    if (b.channel === "email" && !notificationService(state).email_available) failCode(422, "INVALID_NOTIFICATION_CHANNEL");
     if (b.channel === "connection") {
       connectionId = String(b.connection_id ?? "");
-      const found = state.collection<{ id: string; owner: number }>("connections").some((c) => c.id === connectionId && c.owner === user.id);
-      if (!found) invalid("connection_id", "Connection not found");
+      const found = connectionsOf(state).find((c) => c.id === connectionId && c.owner === user.id);
+      if (!found || !NOTIFIABLE_CONNECTORS.includes(found.connector_id)) failCode(422, "INVALID_NOTIFICATION_CHANNEL");
     }
     user.notifications = { channel: b.channel, connection_id: connectionId };
-    return { body: notificationSettings(user) };
+    return { body: notificationSettings(state, user) };
   });
 
   r.put("/api/auth/me/language", (req) => {
