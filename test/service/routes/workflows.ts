@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import { fail, failCode, type Router } from "../router";
 import type { StandInState, StandInUser } from "../state";
 import { ownedRecord, requireUser } from "./auth";
-import { body, findOwned, page, nextStringId, now, ownedBy, publicRecord, removeOwned, requireText, type Owned } from "./common";
+import { body, checkLimit, findOwned, page, nextStringId, now, ownedBy, publicRecord, removeOwned, requireText, type Owned } from "./common";
 
 const SECRET_MASK = "********";
 
@@ -119,6 +119,7 @@ export function createWorkflow(
     created_at: now(),
     updated_at: now(),
   };
+  checkLimit(user, "workflows", ownedBy(workflowsOf(state), user).length);
   checkScheduleLimit(state, user, workflow);
   const issued = issueHookIfNeeded(workflow);
   workflowsOf(state).push(workflow);
