@@ -9,6 +9,7 @@ import { LoadFailed } from "../app/controls/LoadFailed";
 import { confirmDialog } from "../app/controls/confirmDialog";
 import { isMobileViewport } from "../app/layout/viewport";
 import { AGENT_PRESETS, EXAMPLE_SYSTEM_PROMPT, agentModelLabel, defaultAgentModel, loadAgentModels } from "./agentModels";
+import { ListTable } from "./ListTable";
 import { useLoaded } from "./useLoaded";
 
 const EMPTY_FORM: AgentInput = { name: "", description: "", system_prompt: "", model: "" };
@@ -131,21 +132,7 @@ export default function AgentsPage() {
     );
   } else {
     list = (
-      <div className="overflow-x-auto rounded-lg border border-gray-200 bg-white shadow-sm">
-        <table className="w-full text-left text-sm">
-          <thead className="bg-gray-50 text-xs text-gray-600">
-            <tr>
-              <th className="px-4 py-2 font-medium">{t("名称")}</th>
-              <th className="px-4 py-2 font-medium">{t("描述")}</th>
-              <th className="px-4 py-2 font-medium">{t("模型")}</th>
-              <th className="px-4 py-2 font-medium">{t("状态")}</th>
-              <th className="px-4 py-2 font-medium">{t("版本")}</th>
-              <th className="px-4 py-2">
-                <span className="sr-only">{t("操作")}</span>
-              </th>
-            </tr>
-          </thead>
-          <tbody className="divide-y divide-gray-100">
+      <ListTable headings={[t("名称"), t("描述"), t("模型"), t("状态"), t("版本"), t("操作")]}>
             {agents.data.map((agent) => (
               <tr key={agent.id}>
                 <td className="px-4 py-2 font-medium text-gray-900">{agent.name}</td>
@@ -162,9 +149,7 @@ export default function AgentsPage() {
                 </td>
               </tr>
             ))}
-          </tbody>
-        </table>
-      </div>
+      </ListTable>
     );
   }
 

@@ -7,7 +7,7 @@ import { useFocusTrap } from "../app/controls/focusTrap";
 import { productLink } from "../app/helpers";
 import { commandPaletteStore } from "../app/stores";
 import { localizeTemplate, templatesForLanguage } from "../workflow/templates";
-import { isAiUnavailable } from "./aiAvailability";
+import { isAiUnavailable } from "../workflow/aiDraft";
 import { buildPaletteItems, paletteSections, type PaletteData, type PaletteItem } from "./paletteItems";
 
 const settledList = <T,>(result: PromiseSettledResult<T[]>): T[] =>

@@ -164,3 +164,17 @@ describe("connections page", () => {
     expect(await page.getByRole("heading", { name: "还没有保存的连接" }).count()).toBe(0);
   });
 });
+
+describe("connector catalogue", () => {
+  it("offers choosing, configuring and testing, but no adding as a node", async () => {
+    const page = await h.newPage({ storage: signedIn(h) });
+    await page.goto("/connections");
+    await page.getByRole("link", { name: "连接器目录" }).click();
+    await screenTitle(page, "连接器").waitFor();
+    await page.getByText("选择连接器、填写配置并测试连接。要在工作流中使用，请在工作流编辑器里点「动作（选连接器）」添加。").waitFor();
+    await page.getByRole("button", { name: /^邮件/ }).click();
+    await page.getByRole("button", { name: "测试连接" }).waitFor();
+    expect(await page.getByRole("button", { name: "添加为动作节点" }).count()).toBe(0);
+    await expectAccessible(page);
+  });
+});
