@@ -1,14 +1,22 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { Suspense, useEffect, useId, useRef, useState } from "react";
 import { Link, useNavigate, useSearchParams } from "react-router";
 import { currentLanguage, t } from "../core/i18n";
 import { Button } from "../app/controls/Button";
 import { useFocusTrap } from "../app/controls/focusTrap";
+import { lazyWithReloadGuard } from "../app/lazyLoad";
 import { connectorName } from "../workflow/connectorMeta";
+import type { DagDocument } from "../workflow/dag";
 import { containsPlaceholder, placeholderText } from "../workflow/placeholder";
 import { categoriesWithTemplates, localizeTemplate, templatesForLanguage, type WorkflowTemplate } from "../workflow/templates";
 import { TriggerBadge } from "../workflow/TriggerBadge";
 import { openCreatedWorkflow } from "./editorHandOff";
 import { createFromTemplate } from "./templateCreate";
+
+// The diagram library is fetched only when a drawer opens.
+const FlowPreview = lazyWithReloadGuard<{ dag: DagDocument }>(async () => {
+  const m = await import("../workflow/FlowPreview");
+  return { default: m.FlowPreview };
+});
 
 interface TemplateSet {
   builtIn: WorkflowTemplate[];
@@ -93,8 +101,11 @@ export function TemplateDrawer({ template, localized, onClose }: TemplateDrawerP
             ×
           </button>
         </div>
-        {/* PENDING: the read-only flow preview takes this place once it is on main. */}
-        <div data-testid="template-flow" className="min-h-64 flex-1 border-b border-gray-200 bg-gray-50" />
+        <div className="flex min-h-64 flex-1 border-b border-gray-200 bg-gray-50">
+          <Suspense fallback={null}>
+            <FlowPreview dag={localized.dag} />
+          </Suspense>
+        </div>
         <div className="flex flex-col gap-3 p-5 text-sm text-gray-700">
           {localized.sample ? <p className="text-gray-600">{t("示例场景，可按实际业务调整字段、阈值和收件人。")}</p> : null}
           {localized.howTo && localized.howTo.length > 0 ? (

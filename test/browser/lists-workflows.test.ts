@@ -180,6 +180,8 @@ describe("template gallery", () => {
     const drawer = page.getByRole("dialog", { name: "收到订单 → 条件判断 → 邮件通知" });
     await drawer.getByText(/含待填写的凭据（标「请替换」）/).waitFor();
     await drawer.getByRole("heading", { name: "怎么用" }).waitFor();
+    await drawer.getByTestId("flow-preview").locator(".react-flow__node").first().waitFor();
+    expect(await drawer.getByTestId("flow-preview").locator(".react-flow__node").count()).toBe(3);
     await expectAccessible(page);
 
     h.service.script("POST /api/workflows/", { passThrough: true, delayMs: 1200 });
