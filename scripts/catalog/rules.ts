@@ -230,7 +230,7 @@ export function checkContentRules(id: string, catalog: Catalog, english: Catalog
     if (key === "商业版" && value !== "Team") report("plan name", 'must be "Team"');
 
     for (const form of forms) {
-      const expressions = key.match(EXPRESSION) ?? [];
+      const expressions: string[] = key.match(EXPRESSION) ?? [];
       for (const expr of new Set(expressions)) {
         if (count(form, expr) !== count(key, expr)) report("expression", `must keep ${expr} as often as the key (${count(key, expr)})`);
       }
