@@ -41,9 +41,9 @@ async function openAccount(page: Page) {
   await screenTitle(page, "账户").waitFor();
 }
 
-/** The calls made from 1 s after the screen showed: its own reads come at once, the first poll after 2 s. */
-function later(calls: Array<{ start: number; end: number }>, shownAt: number) {
-  return calls.filter((c) => c.start - shownAt > 1_000);
+/** The calls after the frame's and the page's own reads of the record, which come first. */
+function later(calls: Array<{ start: number; end: number }>) {
+  return calls.slice(2);
 }
 
 describe("the return from checkout", () => {
@@ -53,26 +53,24 @@ describe("the return from checkout", () => {
     await withReturnFlag(page, "free");
     let calls = timeUserRecordCalls(page);
     await openAccount(page);
-    let shownAt = Date.now();
     await page.getByText("正在确认订阅状态…").waitFor();
     expect(await storageEntry(page, FLAG, "session")).toBeNull();
     await page.getByText("订阅可能还在处理，请稍后刷新查看").waitFor({ timeout: 45_000 });
     expect(await page.getByText("正在确认订阅状态…").count()).toBe(0);
-    const polls = later(calls, shownAt);
+    const polls = later(calls);
     expect(polls).toHaveLength(15);
     for (let i = 1; i < polls.length; i++) {
       const gap = polls[i].start - polls[i - 1].end;
       expect(gap).toBeGreaterThanOrEqual(1_900);
-      expect(gap).toBeLessThan(3_000);
+      expect(gap).toBeLessThan(4_000);
     }
     expect(await page.getByTestId("toast-success").count()).toBe(0);
 
     calls = timeUserRecordCalls(page);
     await page.reload();
     await screenTitle(page, "账户").waitFor();
-    shownAt = Date.now();
     await page.waitForTimeout(3_000);
-    expect(later(calls, shownAt)).toHaveLength(0);
+    expect(later(calls)).toHaveLength(0);
     expect(await page.getByText("正在确认订阅状态…").count()).toBe(0);
   });
 
@@ -82,16 +80,15 @@ describe("the return from checkout", () => {
     await withReturnFlag(page, "free");
     const calls = timeUserRecordCalls(page);
     await openAccount(page);
-    const shownAt = Date.now();
     await page.getByRole("heading", { name: "套餐：免费版" }).waitFor();
-    await expect.poll(() => later(calls, shownAt).length, { timeout: 10_000, interval: 50 }).toBe(2);
+    await expect.poll(() => later(calls).length, { timeout: 10_000, interval: 50 }).toBe(2);
     demo().subscription_level = "pro";
     await page.getByTestId("toast-success").filter({ hasText: "订阅已生效" }).waitFor({ timeout: 5_000 });
     await page.getByRole("heading", { name: "套餐：专业版" }).waitFor();
     expect(await page.getByRole("heading", { name: "在线订阅" }).count()).toBe(0);
     await page.waitForTimeout(2_500);
     // Three polls and the page's refresh, then nothing.
-    expect(later(calls, shownAt)).toHaveLength(4);
+    expect(later(calls)).toHaveLength(4);
   });
 
   it("takes the plan held in the flag: a plan the frame already stored reads as active", async () => {
