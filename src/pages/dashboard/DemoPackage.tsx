@@ -1,5 +1,6 @@
 // The demo package of the overview: the set-up card until the package is complete, then the card
 // that runs it on simulated data.
+import type { ReactNode } from "react";
 import { Link } from "react-router";
 import { Button } from "../../app/controls/Button";
 import type { OnboardingDemo } from "../../app/api/types";
@@ -106,6 +107,20 @@ function MailResult({ result }: { result: DemoResult | null }) {
   }
 }
 
+function StepTile({ marker, number, title, children }: { marker: string; number: number; title: string; children: ReactNode }) {
+  return (
+    <li data-testid={marker} className="rounded-lg border border-gray-200 bg-gray-50 p-3 text-sm">
+      <p className="font-medium text-gray-900">
+        <span aria-hidden="true" className="mr-2 inline-flex h-5 w-5 items-center justify-center rounded-full bg-brand text-xs font-semibold text-white">
+          {number}
+        </span>
+        {title}
+      </p>
+      <div className="mt-1">{children}</div>
+    </li>
+  );
+}
+
 export function DemoPackagePanel({ demo, email, result, enabled, flags, onRun, onStop, onDelete }: DemoPackagePanelProps) {
   const blocked = flags.running || flags.deleting || flags.updating;
   const processed = result?.status === "preview" || result?.status === "sent";
@@ -114,8 +129,6 @@ export function DemoPackagePanel({ demo, email, result, enabled, flags, onRun, o
   else if (flags.running) processing = t("正在等待服务器返回模拟结果…");
   else processing = t("演示工作流处理模拟事件并生成邮件结果。");
   const workflowPath = `/workflows/${encodeURIComponent(String(demo.workflow.id))}`;
-  const tile = "rounded-lg border border-gray-200 bg-gray-50 p-3 text-sm";
-  const number = "mr-2 inline-flex h-5 w-5 items-center justify-center rounded-full bg-brand text-xs font-semibold text-white";
   const link = "font-medium text-brand underline hover:text-brand-hover";
   return (
     <section aria-label={t("体验包")} className="rounded-xl border border-gray-200 bg-white p-5 shadow-sm">
@@ -130,35 +143,17 @@ export function DemoPackagePanel({ demo, email, result, enabled, flags, onRun, o
         <p className="mt-1 text-xs text-gray-600">{t("未配置 SMTP 时只生成预览，不会发送邮件。")}</p>
       </div>
       <ol aria-label={t("模拟体验步骤")} className="mt-4 grid gap-3 md:grid-cols-3">
-        <li data-testid="demo-event" className={tile}>
-          <p className="font-medium text-gray-900">
-            <span aria-hidden="true" className={number}>
-              1
-            </span>
-            {t("模拟事件触发")}
-          </p>
-          <p className="mt-1 text-gray-600">{t("点击后向服务器提交一次模拟事件。")}</p>
-        </li>
-        <li data-testid="demo-processing" className={tile}>
-          <p className="font-medium text-gray-900">
-            <span aria-hidden="true" className={number}>
-              2
-            </span>
-            {t("工作流处理")}
-          </p>
-          <p className="mt-1 text-gray-600">{processing}</p>
-        </li>
-        <li data-testid="demo-mail-result" className={tile}>
-          <p className="font-medium text-gray-900">
-            <span aria-hidden="true" className={number}>
-              3
-            </span>
-            {t("邮件结果")}
-          </p>
-          <div aria-live="polite" className="mt-1 text-gray-700">
+        <StepTile marker="demo-event" number={1} title={t("模拟事件触发")}>
+          <p className="text-gray-600">{t("点击后向服务器提交一次模拟事件。")}</p>
+        </StepTile>
+        <StepTile marker="demo-processing" number={2} title={t("工作流处理")}>
+          <p className="text-gray-600">{processing}</p>
+        </StepTile>
+        <StepTile marker="demo-mail-result" number={3} title={t("邮件结果")}>
+          <div aria-live="polite" className="text-gray-700">
             <MailResult result={result} />
           </div>
-        </li>
+        </StepTile>
       </ol>
       {result ? (
         <div data-testid="demo-exploration" className="mt-4 rounded-lg border border-gray-200 p-3 text-sm">
