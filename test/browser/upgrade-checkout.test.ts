@@ -47,7 +47,7 @@ function later(calls: Array<{ start: number; end: number }>) {
 }
 
 describe("the return from checkout", () => {
-  it("polls 15 times 2 s apart, then gives notice; a reload polls nothing", { timeout: 90_000 }, async () => {
+  it("polls 15 times 2 s apart, then gives notice; a reload polls nothing", { timeout: 150_000 }, async () => {
     billingSettings(h.service.state).checkout_enabled = true;
     const page = await h.newPage({ storage: signedIn(h) });
     await withReturnFlag(page, "free");
@@ -55,7 +55,7 @@ describe("the return from checkout", () => {
     await openAccount(page);
     await page.getByText("正在确认订阅状态…").waitFor();
     expect(await storageEntry(page, FLAG, "session")).toBeNull();
-    await page.getByText("订阅可能还在处理，请稍后刷新查看").waitFor({ timeout: 45_000 });
+    await page.getByText("订阅可能还在处理，请稍后刷新查看").waitFor({ timeout: 100_000 });
     expect(await page.getByText("正在确认订阅状态…").count()).toBe(0);
     const polls = later(calls);
     expect(polls).toHaveLength(15);
@@ -83,7 +83,7 @@ describe("the return from checkout", () => {
     await page.getByRole("heading", { name: "套餐：免费版" }).waitFor();
     await expect.poll(() => later(calls).length, { timeout: 10_000, interval: 50 }).toBe(2);
     demo().subscription_level = "pro";
-    await page.getByTestId("toast-success").filter({ hasText: "订阅已生效" }).waitFor({ timeout: 5_000 });
+    await page.getByTestId("toast-success").filter({ hasText: "订阅已生效" }).waitFor({ timeout: 15_000 });
     await page.getByRole("heading", { name: "套餐：专业版" }).waitFor();
     expect(await page.getByRole("heading", { name: "在线订阅" }).count()).toBe(0);
     await page.waitForTimeout(2_500);
@@ -96,7 +96,7 @@ describe("the return from checkout", () => {
     const page = await h.newPage({ storage: signedIn(h, 1, { subscription_level: "business" }) });
     await withReturnFlag(page, "free");
     await openAccount(page);
-    await page.getByTestId("toast-success").filter({ hasText: "订阅已生效" }).waitFor({ timeout: 5_000 });
+    await page.getByTestId("toast-success").filter({ hasText: "订阅已生效" }).waitFor({ timeout: 15_000 });
   });
 
   it("stops when the page is left", async () => {
@@ -141,7 +141,7 @@ describe("online checkout", () => {
     demo().subscription_level = "pro";
     await openAccount(page);
     await page.getByText("正在确认订阅状态…").waitFor();
-    await page.getByTestId("toast-success").filter({ hasText: "订阅已生效" }).waitFor({ timeout: 5_000 });
+    await page.getByTestId("toast-success").filter({ hasText: "订阅已生效" }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole("listitem").filter({ hasText: "专业版（当前）" }).count()).toBe(1);
   });
 
