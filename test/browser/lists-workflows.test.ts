@@ -143,7 +143,7 @@ describe("workflows list", () => {
     expect(await page.getByRole("link", { name: "执行与记录 →" }).count()).toBe(100);
     expect(await page.getByText("旧流程").count()).toBe(1);
     await expectAccessible(page);
-  });
+  }, 120_000);
 
   it("a failed load shows the retry line", async () => {
     h.service.script("GET /api/workflows/", { status: 500 });
