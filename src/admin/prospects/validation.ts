@@ -35,9 +35,11 @@ function lengthMessage(key: string, limit: number): string {
 
 const countryMessage = () => t("国家/地区请填写两位英文代码，例如 US、CN、DE；也可留空。");
 
-// Whitespace and C0 controls never belong in an address or an account name.
-const WHITESPACE_OR_CONTROL = /[\s\u0000-\u001f]/u;
-const CONTROL = /[\u0000-\u001f]/u;
+// C0 controls (U+0000 to U+001F) never belong in an address or an account name.
+const hasControl = (text: string): boolean => {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) <= 0x1f) return true;
+  return false;
+};
 
 /** An absolute http or https address with a host and without a user name or password. */
 export function isHttpAddress(text: string): boolean {
@@ -50,7 +52,7 @@ export function isHttpAddress(text: string): boolean {
   return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "" && url.username === "" && url.password === "";
 }
 
-const isWebsiteAddress = (text: string) => !WHITESPACE_OR_CONTROL.test(text) && isHttpAddress(text);
+const isWebsiteAddress = (text: string) => !/\s/.test(text) && !hasControl(text) && isHttpAddress(text);
 
 function checkLengths(values: Values, errors: FieldErrors, fields: readonly LimitedField[]): void {
   for (const key of fields) {
@@ -102,7 +104,7 @@ function isValidPhone(phone: string): boolean {
 
 function isValidSocial(social: string): boolean {
   if (SCHEME_LIKE.test(social)) return social.length <= PROSPECT_FIELD_LIMITS.social && isHttpAddress(social);
-  return !social.includes(":") && !CONTROL.test(social);
+  return !social.includes(":") && !hasControl(social);
 }
 
 /** The person dialog's checks (also of an initial contact); fails with a validation failure. */
