@@ -33,8 +33,10 @@ export interface DesktopStubOptions {
   settings?: { apiBaseUrl: string; defaultApiBaseUrl: string };
   /** What checkLatestRelease resolves to (the downloads list), default null. */
   latestRelease?: unknown;
-  /** What setApiBaseUrl resolves to; default echoes the trimmed value as accepted. */
+  /** What setApiBaseUrl resolves to; default takes the trimmed value (blank: the default) and keeps it. */
   setApiBaseUrlResult?: unknown;
+  /** Calls that reject instead of answering, as the shell's do when it cannot do its part. */
+  reject?: Array<"getSettings" | "setApiBaseUrl" | "checkLatestRelease">;
 }
 
 export interface PageOptions {
@@ -43,6 +45,8 @@ export interface PageOptions {
   locale?: string;
   /** Entries put into localStorage before the UI starts. */
   storage?: Record<string, string>;
+  /** The browser's time zone, e.g. "America/Los_Angeles". */
+  timezoneId?: string;
 }
 
 export interface Harness {
@@ -95,22 +99,32 @@ function desktopStub(options: DesktopStubOptions): void {
   w.__desktopCalls = calls;
   w.__openServerSettings = () => listeners.forEach((l) => l());
   const record = (name: string, args: unknown[]) => calls.push({ name, args: JSON.parse(JSON.stringify(args)) });
+  const refuse = (name: string) => {
+    if (options.reject?.includes(name as never)) throw new Error(`${name} refused by the test`);
+  };
+  const settings = { ...(options.settings ?? { apiBaseUrl: "https://api.example.com/api", defaultApiBaseUrl: "https://api.example.com/api" }) };
   w.kestravaDesktop = {
     platform: options.platform ?? "linux",
     systemLanguages: options.systemLanguages ?? ["zh-CN"],
     getSettings: async () => {
       record("getSettings", []);
-      return options.settings ?? { apiBaseUrl: "https://api.example.com/api", defaultApiBaseUrl: "https://api.example.com/api" };
+      refuse("getSettings");
+      return { ...settings };
     },
     setApiBaseUrl: async (value: unknown) => {
       record("setApiBaseUrl", [value]);
-      return options.setApiBaseUrlResult ?? { ok: true, apiBaseUrl: String(value).trim() };
+      refuse("setApiBaseUrl");
+      if (options.setApiBaseUrlResult !== undefined) return options.setApiBaseUrlResult;
+      const text = typeof value === "string" ? value.trim() : "";
+      settings.apiBaseUrl = text === "" ? settings.defaultApiBaseUrl : text;
+      return { ok: true, apiBaseUrl: settings.apiBaseUrl };
     },
     setMenuStrings: async (strings: unknown) => {
       record("setMenuStrings", [strings]);
     },
     checkLatestRelease: async () => {
       record("checkLatestRelease", []);
+      refuse("checkLatestRelease");
       return options.latestRelease ?? null;
     },
     onOpenServerSettings: (cb: () => void) => {
@@ -149,7 +163,11 @@ export async function startHarness(): Promise<Harness> {
     ui,
     browser,
     async newPage(options = {}) {
-      const context = await browser.newContext({ baseURL: ui.url, locale: options.locale ?? "zh-CN" });
+      const context = await browser.newContext({
+        baseURL: ui.url,
+        locale: options.locale ?? "zh-CN",
+        ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+      });
       contexts.push(context);
       await context.exposeBinding("__reportPolicyViolation", ({ page }, v: Omit<PolicyViolation, "page">) => {
         policyViolations.push({ page: page?.url() ?? "", ...v });
