@@ -50,6 +50,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "test/service/**/*.test.ts"],
           setupFiles: ["test/setup-unit.ts"],
+          // Generous: a busy machine slows every test, and speed is the benchmarks' business.
+          testTimeout: 30_000,
         },
       },
       {

@@ -170,3 +170,51 @@ export const prospectsApi = {
   setChannelStatus: (id: Id, body: ChannelStatusBody) => done(apiClient.put(`${record(id)}/channel-statuses`, body)),
   addFollowUp: (id: Id, body: FollowUpBody) => done(apiClient.post(`${record(id)}/follow-ups`, body)),
 };
+
+export type ImportStatus = "checked" | "blocked" | "confirmed" | "duplicate" | "failed" | string;
+
+export interface ImportCounts extends Extra {
+  row_count?: number;
+  valid_count?: number;
+  error_count?: number;
+  duplicate_hint_count?: number;
+  inserted_count?: number;
+  skipped_count?: number;
+}
+
+export interface ImportIssue extends Extra {
+  row?: number | string | null;
+  field?: string | null;
+  code?: string | null;
+}
+
+export interface ImportPreviewResult extends Extra {
+  preview_id: string;
+  status: ImportStatus;
+  confirmable: boolean;
+  requires_duplicate_acknowledgement?: boolean;
+  rule_version?: string;
+  counts?: ImportCounts;
+  errors?: ImportIssue[];
+}
+
+export interface ImportConfirmResult extends Extra {
+  idempotent?: boolean;
+  imported?: number;
+  skipped?: number;
+}
+
+export interface ImportHistoryEntry extends Extra {
+  id: Id;
+  created_at?: string;
+  filename?: string;
+  actor?: string;
+  status?: ImportStatus;
+  counts?: ImportCounts;
+}
+
+export interface ImportHistoryDetail extends ImportHistoryEntry {
+  rule_version?: string;
+  source_sha256?: string;
+  errors?: ImportIssue[];
+}
