@@ -45,9 +45,9 @@ describe("sidebar", () => {
 
 describe("routes", () => {
   it.each([
-    ["/workflows/draft", "AI 草稿"],
+    ["/workflows/draft", "草稿：未命名"],
     ["/workflows/abc", "工作流详情"],
-    ["/workflows/abc/edit", "编辑工作流"],
+    ["/workflows/abc/edit", "编辑：…"],
     ["/executions/5", "执行记录"],
     ["/connectors", "连接器"],
     ["/admin/support-requests/9", "工单"],
