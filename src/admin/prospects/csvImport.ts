@@ -2,6 +2,7 @@
 // UTF-8 check, the parser, the column mapping, the local preview and the source of the server check.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { k, t, type MarkedText } from "../../core/i18n";
+import type { ImportSourceBody } from "../../app/api/prospects";
 
 export const IMPORT_FIELD_IDS = [
   "businessCode",
@@ -306,12 +307,7 @@ export function importServerMapping(mapping: ImportFieldMapping, headers: readon
   return out;
 }
 
-export interface ImportSource {
-  csv_text: string;
-  filename: string;
-  mapping: Record<string, string>;
-  source_sha256: string;
-}
+export type ImportSource = ImportSourceBody;
 
 /** A chosen file's name without any folder part; "upload.csv" when nothing is left. */
 export function importFileName(name: string | undefined): string {

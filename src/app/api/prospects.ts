@@ -1,5 +1,5 @@
 // The marketing-prospects API of the administration console, below /admin/marketing/prospects.
-import { apiClient } from "./client";
+import { apiClient, UPLOAD_TIMEOUT_MS } from "./client";
 import { data, done, seg } from "./request";
 import type { Id, PagedList, Query } from "./types";
 
@@ -169,7 +169,22 @@ export const prospectsApi = {
   deleteEvidence: (id: Id, evidence: Id) => done(apiClient.delete(`${record(id)}/evidence/${seg(evidence)}`)),
   setChannelStatus: (id: Id, body: ChannelStatusBody) => done(apiClient.put(`${record(id)}/channel-statuses`, body)),
   addFollowUp: (id: Id, body: FollowUpBody) => done(apiClient.post(`${record(id)}/follow-ups`, body)),
+  // The check and the confirmation carry the whole file: a large one may take long to send.
+  previewImport: (source: ImportSourceBody) =>
+    data(apiClient.post<ImportPreviewResult>(`${BASE}/imports/preview`, source, { timeout: UPLOAD_TIMEOUT_MS })),
+  confirmImport: (previewId: string, body: { acknowledge_duplicates: boolean; source: ImportSourceBody }) =>
+    data(apiClient.post<ImportConfirmResult>(`${BASE}/imports/${seg(previewId)}/confirm`, body, { timeout: UPLOAD_TIMEOUT_MS })),
+  listImportHistory: (query: Query = {}) => data(apiClient.get<PagedList<ImportHistoryEntry>>(`${BASE}/imports/history`, { params: query })),
+  getImportHistory: (id: Id) => data(apiClient.get<ImportHistoryDetail>(`${BASE}/imports/history/${seg(id)}`)),
 };
+
+/** The source of a server check: the file's text, its name, the server mapping and the text's SHA-256. */
+export interface ImportSourceBody {
+  csv_text: string;
+  filename: string;
+  mapping: Record<string, string>;
+  source_sha256: string;
+}
 
 export type ImportStatus = "checked" | "blocked" | "confirmed" | "duplicate" | "failed" | string;
 

@@ -1,6 +1,8 @@
 // The marketing-prospects area of the administration API: records with people, legacy
 // fragments, channel statuses, evidence and follow-ups. Answers 404 to anyone but an administrator.
+import { createHash, randomUUID } from "node:crypto";
 import { fail, failCode, type Router, type StandInRequest } from "../router";
+import { parseCsv } from "../../../src/admin/prospects/csvImport";
 import type { StandInState } from "../state";
 import { requireAdmin } from "./admin";
 import { body, invalid, now, page } from "./common";
@@ -240,7 +242,177 @@ function applyRecordBody(p: StandInProspect, b: Rec): void {
   for (const field of RECORD_FIELDS) if (field in b) p[field] = structuredClone(b[field]);
 }
 
+export interface StandInImportPreview {
+  id: string;
+  source: Rec;
+  result: Rec;
+  rows: Rec[];
+  /** Epoch milliseconds; a test may move it into the past. */
+  expires_at: number;
+}
+
+export interface StandInImportRecord extends Rec {
+  id: number;
+  created_at: string;
+  filename: string;
+  actor: string;
+  status: string;
+  counts: Record<string, number>;
+  rule_version: string;
+  source_sha256: string;
+  errors: Rec[];
+}
+
+export const importPreviewsOf = (state: StandInState) => state.collection<StandInImportPreview>("prospect-import-previews");
+export const importHistoryOf = (state: StandInState) => state.collection<StandInImportRecord>("prospect-import-history");
+const RULE_VERSION = "prospect-import-2026.1";
+const PREVIEW_LIFETIME_MS = 15 * 60_000;
+const SOURCE_KEYS = ["csv_text", "filename", "mapping", "source_sha256"];
+
+function readSource(b: Rec): Rec {
+  const source = b;
+  if (typeof source.csv_text !== "string") invalid("csv_text", "Field required");
+  if (typeof source.filename !== "string" || source.filename === "") invalid("filename", "Field required");
+  if (typeof source.mapping !== "object" || source.mapping === null) invalid("mapping", "Field required");
+  const digest = createHash("sha256").update(String(source.csv_text), "utf8").digest("hex");
+  if (source.source_sha256 !== digest) invalid("source_sha256", "Does not match csv_text");
+  return Object.fromEntries(SOURCE_KEYS.map((k) => [k, source[k]]));
+}
+
+/** The service's check of an import: rows, findings and duplicate hints against the stored records. */
+function checkImport(state: StandInState, source: Rec): { result: Rec; rows: Rec[] } {
+  let records: string[][];
+  try {
+    records = parseCsv(String(source.csv_text));
+  } catch {
+    records = [];
+  }
+  const headers = (records[0] ?? []).map((h) => h.trim());
+  const mapping = source.mapping as Record<string, string>;
+  const column = (field: string) => (typeof mapping[field] === "string" ? headers.indexOf(mapping[field]) : -1);
+  const cell = (values: string[], field: string) => {
+    const i = column(field);
+    return i >= 0 ? (values[i] ?? "").trim() : "";
+  };
+  const stored = prospectsOf(state);
+  const storedCodes = new Set(stored.map((p) => String(p.external_id ?? "").toLowerCase()).filter((c) => c !== ""));
+  const storedEmails = new Set(stored.flatMap((p) => p.people.map((x) => String(x.email ?? "").toLowerCase())).filter((e) => e !== ""));
+  const seen = new Set<string>();
+  const errors: Rec[] = [];
+  const rows: Rec[] = [];
+  let valid = 0;
+  let hints = 0;
+  records.slice(1).forEach((values, i) => {
+    const row = i + 2;
+    const code = cell(values, "external_id");
+    const name = cell(values, "organization_name");
+    const before = errors.length;
+    if (code === "") errors.push({ row, field: "external_id", code: "REQUIRED" });
+    if (name === "") errors.push({ row, field: "organization_name", code: "REQUIRED" });
+    if (code !== "" && (seen.has(code.toLowerCase()) || storedCodes.has(code.toLowerCase()))) errors.push({ row, field: "external_id", code: "DUPLICATE_EXTERNAL_ID" });
+    if (code !== "") seen.add(code.toLowerCase());
+    const email = cell(values, "email").toLowerCase();
+    if (email !== "" && storedEmails.has(email)) hints++;
+    if (errors.length === before) {
+      valid++;
+      rows.push({ external_id: code, organization_name: name, region: cell(values, "region") || null, size: cell(values, "size") || null, nature: cell(values, "nature") || null, owner: cell(values, "owner") || null, notes: cell(values, "notes") || null, email, contact_name: cell(values, "contact_name") });
+    }
+  });
+  const counts = { row_count: Math.max(records.length - 1, 0), valid_count: valid, error_count: errors.length, duplicate_hint_count: hints };
+  const confirmable = errors.length === 0 && valid > 0;
+  return {
+    rows,
+    result: {
+      preview_id: randomUUID(),
+      status: confirmable ? "checked" : "blocked",
+      confirmable,
+      requires_duplicate_acknowledgement: hints > 0,
+      rule_version: RULE_VERSION,
+      counts,
+      errors,
+    },
+  };
+}
+
+function recordImport(state: StandInState, actor: string, source: Rec, status: string, counts: Record<string, number>, errors: Rec[]): StandInImportRecord {
+  const entry: StandInImportRecord = {
+    id: state.nextId("prospect-import"),
+    created_at: now(),
+    filename: String(source.filename),
+    actor,
+    status,
+    counts: { inserted_count: 0, skipped_count: 0, ...counts },
+    rule_version: RULE_VERSION,
+    source_sha256: String(source.source_sha256),
+    errors,
+  };
+  importHistoryOf(state).push(entry);
+  return entry;
+}
+
+function registerImports(r: Router, state: StandInState): void {
+  r.post(`${BASE}/imports/preview`, (req) => {
+    const admin = requireAdmin(state, req);
+    const source = readSource(body(req));
+    const { result, rows } = checkImport(state, source);
+    importPreviewsOf(state).push({ id: String(result.preview_id), source, result, rows, expires_at: Date.now() + PREVIEW_LIFETIME_MS });
+    recordImport(state, admin.username, source, String(result.status), result.counts as Record<string, number>, result.errors as Rec[]);
+    return { body: result };
+  });
+
+  r.post(`${BASE}/imports/:preview/confirm`, (req) => {
+    const admin = requireAdmin(state, req);
+    const preview = importPreviewsOf(state).find((p) => p.id === req.params.preview);
+    if (!preview) return failCode(404, "IMPORT_PREVIEW_NOT_FOUND");
+    if (preview.expires_at < Date.now()) return failCode(410, "IMPORT_PREVIEW_EXPIRED");
+    const b = body(req);
+    const sent = typeof b.source === "object" && b.source !== null ? (b.source as Rec) : {};
+    if (JSON.stringify(SOURCE_KEYS.map((k) => sent[k])) !== JSON.stringify(SOURCE_KEYS.map((k) => preview.source[k]))) {
+      return failCode(409, "IMPORT_PREVIEW_INVALID");
+    }
+    if (preview.result.confirmable !== true) return failCode(409, "IMPORT_PREVIEW_INVALID");
+    if (preview.result.requires_duplicate_acknowledgement === true && b.acknowledge_duplicates !== true) {
+      return failCode(409, "IMPORT_DUPLICATE_ACK_REQUIRED");
+    }
+    const counts = preview.result.counts as Record<string, number>;
+    const done = importHistoryOf(state).some((e) => e.status === "confirmed" && e.source_sha256 === preview.source.source_sha256);
+    if (done) {
+      recordImport(state, admin.username, preview.source, "duplicate", { ...counts, skipped_count: counts.row_count }, []);
+      return { body: { idempotent: true, imported: 0, skipped: counts.row_count } };
+    }
+    const entry = recordImport(state, admin.username, preview.source, "confirmed", counts, []);
+    for (const row of preview.rows) {
+      const { email, contact_name, ...fields } = row as Rec & { email: string; contact_name: string };
+      const record = makeProspect(state, { ...(fields as Partial<StandInProspect>), created_by: admin.username, updated_by: admin.username, import_batch: { id: entry.id, filename: entry.filename, created_at: entry.created_at } });
+      if (email || contact_name) record.people.push({ id: nextPersonId(state), name: contact_name || null, email: email || null, is_primary: true });
+    }
+    entry.counts.inserted_count = preview.rows.length;
+    entry.counts.skipped_count = counts.row_count - preview.rows.length;
+    return { body: { idempotent: false, imported: preview.rows.length, skipped: counts.row_count - preview.rows.length } };
+  });
+
+  r.get(`${BASE}/imports/history`, (req) => {
+    requireAdmin(state, req);
+    const status = req.query.get("status");
+    const actor = req.query.get("actor");
+    const from = req.query.get("created_from");
+    const to = req.query.get("created_to");
+    const list = [...importHistoryOf(state)]
+      .reverse()
+      .filter((e) => (!status || e.status === status) && (!actor || e.actor === actor) && (!from || e.created_at >= from) && (!to || e.created_at <= to));
+    const { items, total } = page(list, req, 20);
+    return { body: { items: items.map(({ errors: _e, rule_version: _r, source_sha256: _s, ...entry }) => entry), total } };
+  });
+
+  r.get(`${BASE}/imports/history/:entry`, (req) => {
+    requireAdmin(state, req);
+    return { body: importHistoryOf(state).find((e) => String(e.id) === req.params.entry) ?? fail(404, "Import not found") };
+  });
+}
+
 export function registerProspects(r: Router, state: StandInState): void {
+  // The import paths first: they would otherwise read as record ids.
+  registerImports(r, state);
   r.get(BASE, (req) => {
     requireAdmin(state, req);
     const list = prospectsOf(state)
