@@ -181,3 +181,12 @@ export function prospectCountryOptions(): CountryOption[] {
   if (builtCountryOptions?.tag !== tag) builtCountryOptions = { tag, options: countryOptions(tag) };
   return builtCountryOptions.options;
 }
+
+export const IMPORT_STATUSES = ["checked", "blocked", "confirmed", "duplicate", "failed"] as const;
+export const importStatusLabels: Record<(typeof IMPORT_STATUSES)[number], MarkedText> = {
+  checked: k("已检查"),
+  blocked: k("检查阻断"),
+  confirmed: k("已导入"),
+  duplicate: k("已处理，未重复写入"),
+  failed: k("导入失败"),
+};
