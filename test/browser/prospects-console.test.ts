@@ -41,10 +41,12 @@ describe("entry", () => {
 
   it("keeps the checking line until all 20 record calls have answered", async () => {
     seed(25);
-    h.service.script("GET /api/admin/marketing/prospects/:id", { delayMs: 1500, passThrough: true, times: 1 });
+    h.service.script("GET /api/admin/marketing/prospects/:id", { delayMs: 5000, passThrough: true, times: 1 });
     const page = await openConsole();
     await page.getByText("正在核验管理员权限…").waitFor();
-    await expect.poll(() => h.service.requests.filter((r) => r.method === "GET" && r.path.startsWith(`${LIST}/`)).length).toBeGreaterThanOrEqual(20);
+    await expect
+      .poll(() => h.service.requests.filter((r) => r.method === "GET" && r.path.startsWith(`${LIST}/`)).length, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(20);
     expect(await page.getByText("正在核验管理员权限…").count()).toBe(1);
     await ready(page);
     expect(await list(page).getByRole("row").count()).toBe(21);
