@@ -144,7 +144,7 @@ export async function run(): Promise<void> {
       }),
     );
     add("next page", await measure(page, counts, () => page.getByRole("button", { name: "下一页" }).click()));
-    add("stage filter", await measure(page, counts, () => page.getByLabel("跟进阶段").selectOption("qualified")));
+    add("stage filter", await measure(page, counts, async () => void (await page.getByLabel("跟进阶段").selectOption("qualified"))));
     add(
       "search of six letters, typed",
       await measure(page, counts, async () => {
