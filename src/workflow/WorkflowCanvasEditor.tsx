@@ -470,8 +470,9 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
             ))}
           </div>
           <div role="tabpanel" id={`editor-panel-${tab}`} aria-labelledby={`editor-tab-${tab}`} className="min-h-0 flex-1 overflow-y-auto p-3">
-            {tab === "node" &&
-              (selected ? (
+            {/* Kept while another tab is shown: unapplied form edits belong to the selected node. */}
+            <div hidden={tab !== "node"}>
+              {selected ? (
                 <NodeInspector
                   key={selected.id}
                   node={selected}
@@ -484,7 +485,7 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
                   enabled={enabled}
                   saveCount={saveCount}
                   sample={selected.data.kind === "trigger" ? sampleInput(doc) : undefined}
-                  focusField={focusField}
+                  focusField={tab === "node" ? focusField : undefined}
                   onFocused={() => setFocusField(undefined)}
                   guideOpen={guideOpen}
                   onGuideToggle={setGuideOpen}
@@ -505,7 +506,8 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
                 />
               ) : (
                 <p className="text-sm text-gray-600">{t("点击节点进行编辑。从节点底部的圆点拖到另一个节点即可连线；选中连线后按 Delete 删除。")}</p>
-              ))}
+              )}
+            </div>
             {tab === "connectors" && <ConnectorSelector onInsert={(schema, config) => addNode("action", schema.id, config, schema.name)} />}
             {tab === "json" && (
               <pre data-testid="dag-json" className="text-xs whitespace-pre-wrap text-gray-800">
