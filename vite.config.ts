@@ -50,7 +50,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "test/service/**/*.test.ts"],
           setupFiles: ["test/setup-unit.ts"],
-          // Component tests talk to a real stand-in server; several suites share a busy machine.
+          // Component tests that talk to the stand-in service run long on a busy machine.
           testTimeout: 20_000,
         },
       },
