@@ -6,7 +6,9 @@ import { LoadFailed } from "../app/controls/LoadFailed";
 import { formatDateTime } from "../app/format";
 import { paymentMethodLabel, upgradeStatusClass, upgradeStatusLabel } from "../account/upgradeLabels";
 import {
+  AdminEmptyBody,
   AdminFilterBar,
+  AdminTotal,
   AdminFilterSelect,
   AdminPageFrame,
   AdminPager,
@@ -115,20 +117,12 @@ export default function AdminUpgradeRequestsPage() {
   if (list.failed) body = <LoadFailed onRetry={list.reload} />;
   else if (list.data === undefined) body = <p className="text-sm text-gray-600">{t("加载中…")}</p>;
   else if (items.length === 0) {
-    body = (
-      <AdminTableBody className="rounded-t-lg">
-        <p className="px-3 py-6 text-center text-sm text-gray-600">
-          {status === "pending" ? t("没有待处理的升级申请。") : t("没有符合条件的升级申请。")}
-        </p>
-      </AdminTableBody>
-    );
+    body = <AdminEmptyBody>{status === "pending" ? t("没有待处理的升级申请。") : t("没有符合条件的升级申请。")}</AdminEmptyBody>;
   } else {
     body = (
       <div>
         <AdminTableHeader>
-          <span>
-            <strong className="font-semibold text-gray-900">{range.total}</strong> {t("升级申请")}
-          </span>
+          <AdminTotal total={range.total} label={t("升级申请")} />
         </AdminTableHeader>
         <AdminTableBody>
           <ul aria-busy={list.loading} className={list.loading ? "opacity-60" : ""}>

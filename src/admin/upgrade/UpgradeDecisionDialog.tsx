@@ -5,7 +5,7 @@ import { Button } from "../../app/controls/Button";
 import { ModalDialog } from "../../app/controls/ModalDialog";
 import { errorCode, errorMessage } from "../../app/errors";
 import { toastStore } from "../../app/stores";
-import { adminNotFoundHandler, expiryError, localInputToIso, noteError, oneYearLater, planLabel, toLocalInputValue } from "../common";
+import { adminFieldClass, adminNotFoundHandler, expiryError, localInputToIso, noteError, oneYearLater, planLabel, toLocalInputValue } from "../common";
 
 export type DecisionKind = "approved" | "rejected";
 
@@ -53,10 +53,6 @@ export interface UpgradeDecisionDialogProps {
   onDone: (alreadyDecided: boolean) => void;
 }
 
-const fieldClass = (invalid: boolean) =>
-  `mt-1 block w-full rounded-md border px-3 py-2 text-sm text-gray-900 focus:ring-1 focus:ring-brand focus:outline-none ${
-    invalid ? "border-red-600" : "border-gray-300 focus:border-brand"
-  }`;
 
 export function UpgradeDecisionDialog({ request, decision, onClose, onDone }: UpgradeDecisionDialogProps) {
   const id = useId();
@@ -122,7 +118,7 @@ export function UpgradeDecisionDialog({ request, decision, onClose, onDone }: Up
                 <input
                   type="datetime-local"
                   aria-label={t("到期时间")}
-                  className={fieldClass(Boolean(errors.expiry))}
+                  className={adminFieldClass(Boolean(errors.expiry))}
                   value={form.expiry}
                   aria-invalid={errors.expiry ? true : undefined}
                   aria-describedby={errors.expiry ? expiryErrorId : undefined}
@@ -145,7 +141,7 @@ export function UpgradeDecisionDialog({ request, decision, onClose, onDone }: Up
             id={noteId}
             rows={3}
             autoFocus
-            className={fieldClass(Boolean(errors.note))}
+            className={adminFieldClass(Boolean(errors.note))}
             placeholder={approve ? t("例如：对公转账 2026-09-26 到账，合同 HT-001") : t("例如：暂未收到款项，请联系客服")}
             value={form.note}
             aria-invalid={errors.note ? true : undefined}
