@@ -42,6 +42,9 @@ export default defineConfig({
     },
   },
   test: {
+    // Outside CI the suites share the machine with other work; a quarter of the cores keeps
+    // parallel runs from starving each other into time-outs.
+    maxWorkers: process.env.CI ? undefined : "25%",
     projects: [
       {
         extends: true,

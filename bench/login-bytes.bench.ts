@@ -19,7 +19,8 @@ interface Loaded {
 // Text that only the diagram canvas library carries.
 const CANVAS_MARKERS = ["react-flow__", "xyflow"];
 
-async function rendererDir(): Promise<string> {
+/** The built UI, or a fresh build in a temporary folder when there is none. */
+export async function rendererDir(): Promise<string> {
   const given = process.env.KESTRAVA_RENDERER_DIR;
   if (given && existsSync(join(given, "index.html"))) return given;
   const built = fileURLToPath(new URL("../dist/renderer", import.meta.url));
