@@ -37,7 +37,7 @@ describe("payment instructions", () => {
     expect(await field.inputValue()).toBe("  账户 6222 0000\n开户行 示例银行  ");
     await field.fill("   ");
     await page.getByRole("button", { name: "保存", exact: true }).click();
-    await page.getByTestId("toast-success").nth(1).waitFor();
+    await expect.poll(() => requestsTo(h, "PUT", "/api/admin/payment-info").length).toBe(2);
     expect(requestsTo(h, "PUT", "/api/admin/payment-info").map((r) => r.body)).toEqual([
       { display_text: "账户 6222 0000\n开户行 示例银行" },
       { display_text: null },
@@ -59,8 +59,8 @@ describe("payment instructions", () => {
     await expectAccessible(page);
 
     await page.getByLabel("替换").setInputFiles(png());
-    await page.getByTestId("toast-success").nth(1).waitFor();
-    expect(requestsTo(h, "POST", "/api/admin/payment-info/qr-image")).toHaveLength(2);
+    await expect.poll(() => requestsTo(h, "POST", "/api/admin/payment-info/qr-image").length).toBe(2);
+    await page.getByLabel("替换").waitFor({ state: "attached" });
 
     await settle(h);
     const before = qrFetches();
@@ -69,13 +69,13 @@ describe("payment instructions", () => {
     await settle(h);
     expect(qrFetches()).toBe(before + 1);
 
-    await settle(h);
-    const toasts = await noToasts(page);
+    await expect.poll(() => noToasts(page), { timeout: 15_000 }).toBe(0);
     await page.getByRole("button", { name: "删除" }).click();
     await page.getByLabel("上传").waitFor({ state: "attached" });
     expect(await page.getByRole("img", { name: "收款码" }).count()).toBe(0);
     expect(requestsTo(h, "DELETE", "/api/admin/payment-info/qr-image")).toHaveLength(1);
-    expect(await noToasts(page)).toBe(toasts);
+    await settle(h);
+    expect(await noToasts(page)).toBe(0);
   });
 
   it("refuses a large or unsupported image before sending; an upload failure stays under the chooser", async () => {
