@@ -93,7 +93,14 @@ describe("install", () => {
   it("a held prompt changes the install step; 安装 shows it once; the installed notice marks it done", async () => {
     const page = await openOverview();
     await step(page, "install").waitFor();
-    expect(await step(page, "install").getByRole("button", { name: "去下载" }).count()).toBe(1);
+    await page.evaluate(() => {
+      window.open = (...args: unknown[]) => {
+        (window as unknown as { __opened: unknown[] }).__opened = args;
+        return null;
+      };
+    });
+    await step(page, "install").getByRole("button", { name: "去下载" }).click();
+    expect(await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual(["https://kestrava.com/download/", "_blank", "noopener,noreferrer"]);
     await offerInstall(page);
     await step(page, "install").getByText("像普通应用一样从桌面打开").waitFor();
     await step(page, "install").getByRole("button", { name: "安装" }).click();
