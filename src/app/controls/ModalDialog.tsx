@@ -10,11 +10,13 @@ export interface ModalDialogProps {
   onEscape?: () => void;
   /** Stacking class of the whole overlay. */
   layer?: string;
+  /** Width class of the card. */
+  width?: string;
   children: ReactNode;
 }
 
 /** A centred dialog card over a dimmed window, keeping the focus inside while it is open. */
-export function ModalDialog({ role = "dialog", labelledBy, describedBy, onEscape, layer = "z-30", children }: ModalDialogProps) {
+export function ModalDialog({ role = "dialog", labelledBy, describedBy, onEscape, layer = "z-30", width = "max-w-md", children }: ModalDialogProps) {
   const panel = useRef<HTMLDivElement>(null);
   useFocusTrap(panel, onEscape);
   return (
@@ -25,7 +27,7 @@ export function ModalDialog({ role = "dialog", labelledBy, describedBy, onEscape
         aria-modal="true"
         aria-labelledby={labelledBy}
         aria-describedby={describedBy}
-        className="w-full max-w-md rounded-xl bg-white p-6 shadow-xl"
+        className={`max-h-full w-full ${width} overflow-y-auto rounded-xl bg-white p-6 shadow-xl`}
       >
         {children}
       </div>
