@@ -1,6 +1,8 @@
 // The catalog check: every text the code passes to `t` or marks with `k` is a literal, and the
 // catalogs under src/locales hold only such keys, with the keys' placeholders and plural forms.
 // Keys a catalog lacks are reported, one line per catalog, without failing.
+// `--missing LANG` instead prints, as JSON, the keys that catalog lacks and where each is used:
+// the work list of whoever fills that catalog.
 import { readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -42,6 +44,18 @@ async function loadCatalogs(): Promise<Catalogs> {
 async function main(): Promise<number> {
   const { keys, problems } = extractKeys({ files: sourceFiles(src), i18nModule: path.join(src, "core/i18n/index.ts"), compilerOptions: compilerOptions() });
   const report = validateCatalogs(new Set(keys.keys()), await loadCatalogs());
+  const missingFlag = process.argv.indexOf("--missing");
+  if (missingFlag !== -1) {
+    const id = process.argv[missingFlag + 1];
+    const list = id === undefined ? undefined : report.missing[id];
+    if (list === undefined) {
+      console.error(`--missing needs a catalog id: ${Object.keys(report.missing).join(", ")}`);
+      return 2;
+    }
+    const rows = list.map((key) => ({ key, used: (keys.get(key) ?? []).map((u) => `${path.relative(root, u.file)}:${u.line}`) }));
+    console.log(JSON.stringify(rows, null, 1));
+    return 0;
+  }
   for (const p of problems) console.error(`${path.relative(root, p.file)}:${p.line}: ${p.message}`);
   for (const e of report.errors) console.error(`src/locales/${e}`);
   for (const [id, list] of Object.entries(report.missing)) {

@@ -89,13 +89,21 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-/** The file parts of a multipart/form-data body, by field name. */
-export function multipartFiles(req: StandInRequest): Map<string, UploadedFile> {
+/** One part of a multipart/form-data body; `filename` is set for file parts. */
+export interface MultipartPart {
+  name: string;
+  filename?: string;
+  contentType: string;
+  data: Buffer;
+}
+
+/** Every part of a multipart/form-data body, in the order sent. */
+export function multipartParts(req: StandInRequest): MultipartPart[] {
   const type = String(req.headers["content-type"] ?? "");
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
   if (!type.startsWith("multipart/form-data") || !m) return invalid("file", "Expected a multipart form");
   const boundary = Buffer.from(`--${m[1] ?? m[2]}`);
-  const files = new Map<string, UploadedFile>();
+  const parts: MultipartPart[] = [];
   let start = req.raw.indexOf(boundary);
   while (start >= 0) {
     const next = req.raw.indexOf(boundary, start + boundary.length);
@@ -107,11 +115,18 @@ export function multipartFiles(req: StandInRequest): Map<string, UploadedFile> {
       const name = /name="([^"]*)"/i.exec(head)?.[1];
       const filename = /filename="([^"]*)"/i.exec(head)?.[1];
       const contentType = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? "application/octet-stream";
-      if (name !== undefined && filename !== undefined) {
-        files.set(name, { filename, contentType, data: Buffer.from(part.subarray(split + 4)) });
-      }
+      if (name !== undefined) parts.push({ name, filename, contentType, data: Buffer.from(part.subarray(split + 4)) });
     }
     start = next;
+  }
+  return parts;
+}
+
+/** The file parts of a multipart/form-data body, by field name (the last one of a name). */
+export function multipartFiles(req: StandInRequest): Map<string, UploadedFile> {
+  const files = new Map<string, UploadedFile>();
+  for (const p of multipartParts(req)) {
+    if (p.filename !== undefined) files.set(p.name, { filename: p.filename, contentType: p.contentType, data: p.data });
   }
   return files;
 }

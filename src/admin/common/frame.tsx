@@ -1,0 +1,110 @@
+import type { ReactNode } from "react";
+import { Link, useLocation } from "react-router";
+import { k, t, type MarkedText } from "../../core/i18n";
+
+interface AdminTab {
+  path: string;
+  label: MarkedText;
+  /** Only the exact path marks the tab; the others also cover every address below them. */
+  exact?: boolean;
+}
+
+export const adminTabs: readonly AdminTab[] = [
+  { path: "/admin", label: k("用户"), exact: true },
+  { path: "/admin/upgrade-requests", label: k("升级申请") },
+  { path: "/admin/payment-info", label: k("收款信息") },
+  { path: "/admin/audit", label: k("审计记录") },
+  { path: "/admin/support-requests", label: k("客服工单") },
+  { path: "/admin/marketing-prospects", label: k("营销目标客户") },
+];
+
+export function isAdminTabActive(tab: Pick<AdminTab, "path" | "exact">, pathname: string): boolean {
+  if (tab.exact) return pathname === tab.path;
+  return pathname === tab.path || pathname.startsWith(`${tab.path}/`);
+}
+
+/** The tab bar linking the admin screens; one line that scrolls sideways when narrow. */
+export function AdminNav() {
+  const { pathname } = useLocation();
+  return (
+    <nav aria-label={t("管理")} className="overflow-x-auto border-b border-gray-200">
+      <ul className="flex min-w-max gap-1 whitespace-nowrap">
+        {adminTabs.map((tab) => {
+          const active = isAdminTabActive(tab, pathname);
+          return (
+            <li key={tab.path}>
+              <Link
+                to={tab.path}
+                aria-current={active ? "page" : undefined}
+                className={`-mb-px inline-block border-b-2 px-3 py-2 text-sm ${
+                  active ? "border-brand font-medium text-brand" : "border-transparent text-gray-700 hover:text-gray-900"
+                }`}
+              >
+                {t(tab.label)}
+              </Link>
+            </li>
+          );
+        })}
+      </ul>
+    </nav>
+  );
+}
+
+/** The level-1 heading line of the admin screens: title at the left, an optional action at the right. */
+export function AdminHeading({ title, action }: { title?: string; action?: ReactNode }) {
+  return (
+    <div className="flex flex-wrap items-center justify-between gap-3">
+      <h1 className="text-xl font-semibold text-gray-900">{title ?? t("管理")}</h1>
+      {action ? <div className="flex items-center gap-2">{action}</div> : null}
+    </div>
+  );
+}
+
+export interface AdminPageFrameProps {
+  /** Defaults to "管理". */
+  title?: string;
+  action?: ReactNode;
+  children?: ReactNode;
+}
+
+/** Heading with action, the admin tabs, then the screen's content. */
+export function AdminPageFrame({ title, action, children }: AdminPageFrameProps) {
+  return (
+    <div className="mx-auto flex max-w-7xl flex-col gap-4">
+      <AdminHeading title={title} action={action} />
+      <AdminNav />
+      {children}
+    </div>
+  );
+}
+
+interface BoxProps {
+  children?: ReactNode;
+  className?: string;
+}
+
+const join = (...parts: Array<string | undefined>) => parts.filter(Boolean).join(" ");
+
+/** The framed box above a list that holds its filter controls. */
+export function AdminFilterBar({ children, className }: BoxProps) {
+  return <div className={join("flex flex-wrap items-center gap-3 rounded-lg border border-gray-200 bg-white p-3", className)}>{children}</div>;
+}
+
+/** The bar on top of a list with its summary items; with the body below it, the two read as one table. */
+export function AdminTableHeader({ children, className }: BoxProps) {
+  return (
+    <div
+      className={join(
+        "flex flex-wrap items-center gap-x-4 gap-y-1 rounded-t-lg border border-b-0 border-gray-200 bg-gray-50 px-3 py-2 text-xs text-gray-700",
+        className,
+      )}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The framed box holding a list's rows; clips its content. */
+export function AdminTableBody({ children, className }: BoxProps) {
+  return <div className={join("overflow-hidden rounded-b-lg border border-gray-200 bg-white", className)}>{children}</div>;
+}
