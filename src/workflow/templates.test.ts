@@ -29,7 +29,7 @@ const example = (path: string) => expect.stringMatching(new RegExp(`^https://[a-
 const exampleAddress = expect.stringMatching(/^[a-z.]+@[a-z.]*example\.(com|org|net)$/);
 const exampleSmtp = expect.stringMatching(/^smtp\.[a-z.]*example\.(com|org|net)$/);
 
-type Spec = {
+type Expected = {
   key: string;
   summary: [category: string, trigger: string, connectors: string, enabled: boolean, audience: string, sample: boolean];
   name: string;
@@ -45,7 +45,7 @@ type Spec = {
 const orderChain = ["n1 trigger 收到订单", "n2 condition 金额 ≥ 100？"];
 const orderConfigs = [{ kind: "webhook" }, { left: "$.input.amount", op: "gte", right: 100 }];
 const daily8 = { kind: "schedule", cron: "0 8 * * *", tz: "UTC" };
-const largeOrder = (connector: string, caption: string, url: unknown): Pick<Spec, "nodes" | "configs" | "edges"> => ({
+const largeOrder = (connector: string, caption: string, url: unknown): Pick<Expected, "nodes" | "configs" | "edges"> => ({
   nodes: ["n1 trigger 订单回调", "n2 condition 金额 ≥ 10000？", `n3 action ${connector} ${caption}`],
   configs: [
     { kind: "webhook" },
@@ -55,7 +55,7 @@ const largeOrder = (connector: string, caption: string, url: unknown): Pick<Spec
   edges: ["n1-out-n2", "n2-true-n3"],
 });
 
-const specs: Spec[] = [
+const expectedTemplates: Expected[] = [
   {
     key: "webhook-order-email",
     summary: ["general", "webhook", "email", false, "all", false],
@@ -310,12 +310,12 @@ const specs: Spec[] = [
 
 describe("built-in templates", () => {
   it("holds the eighteen templates in order", () => {
-    expect(builtInTemplates.map((tpl) => tpl.key)).toEqual(specs.map((spec) => spec.key));
+    expect(builtInTemplates.map((tpl) => tpl.key)).toEqual(expectedTemplates.map((want) => want.key));
   });
 
-  it.each(specs)("$key", (spec) => {
-    const tpl = byKey(spec.key);
-    const [category, trigger, connectors, enabled, audience, sample] = spec.summary;
+  it.each(expectedTemplates)("$key", (want) => {
+    const tpl = byKey(want.key);
+    const [category, trigger, connectors, enabled, audience, sample] = want.summary;
     expect([tpl.category, tpl.trigger, tpl.connectors.join(","), tpl.enabled, tpl.audience, tpl.sample]).toEqual([
       category,
       trigger,
@@ -324,19 +324,19 @@ describe("built-in templates", () => {
       audience,
       sample,
     ]);
-    expect([tpl.name, tpl.description]).toEqual([spec.name, spec.description]);
+    expect([tpl.name, tpl.description]).toEqual([want.name, want.description]);
     expect(tpl.industry).toBe({ general: undefined, logistics: "物流·货代", acquiring: "收单运营" }[category]);
-    expect(tpl.howTo?.length).toBe(spec.howTo);
+    expect(tpl.howTo?.length).toBe(want.howTo);
 
     const nodes = tpl.dag.nodes.map((n) => [n.id, n.type, n.connector, n.ui.label].filter((part) => part !== null).join(" "));
-    expect(nodes).toEqual(spec.nodes);
-    const positions = spec.positions ?? spec.nodes.map((_, i) => [0, [0, 170, 340, 510][i]]);
+    expect(nodes).toEqual(want.nodes);
+    const positions = want.positions ?? want.nodes.map((_, i) => [0, [0, 170, 340, 510][i]]);
     expect(tpl.dag.nodes.map((n) => [n.ui.x, n.ui.y])).toEqual(positions);
-    expect(tpl.dag.nodes.map((n) => n.config)).toEqual(spec.configs);
+    expect(tpl.dag.nodes.map((n) => n.config)).toEqual(want.configs);
     // Key order of configs is part of the document.
-    spec.configs.forEach((config, i) => expect(Object.keys(tpl.dag.nodes[i].config)).toEqual(Object.keys(config as object)));
-    expect(tpl.dag.edges.map((e) => e.id)).toEqual(spec.edges);
-    expect(tpl.dag.edges.map((e) => `${e.source}-${e.label ?? "out"}-${e.target}`)).toEqual(spec.edges);
+    want.configs.forEach((config, i) => expect(Object.keys(tpl.dag.nodes[i].config)).toEqual(Object.keys(config as object)));
+    expect(tpl.dag.edges.map((e) => e.id)).toEqual(want.edges);
+    expect(tpl.dag.edges.map((e) => `${e.source}-${e.label ?? "out"}-${e.target}`)).toEqual(want.edges);
     expect(Object.keys(tpl.dag)).toEqual(["nodes", "edges"]);
   });
 

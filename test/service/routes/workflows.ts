@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { fail, failCode, type Router } from "../router";
 import type { StandInState, StandInUser } from "../state";
 import { ownedRecord, requireUser } from "./auth";
+import { connectorSpecs } from "./connectors";
 import { body, findOwned, page, nextStringId, now, ownedBy, publicRecord, removeOwned, requireText, type Owned } from "./common";
 
 const SECRET_MASK = "********";
@@ -44,10 +45,43 @@ function dagErrors(doc: unknown): string[] {
   const ids = new Set<unknown>();
   for (const n of d.nodes as Array<Record<string, unknown>>) {
     if (typeof n?.id !== "string" || n.id === "") errors.push("Every node needs an id");
-    else if (ids.has(n.id)) errors.push(`Node ${n.id}: duplicate id`);
+    else if (ids.has(n.id)) errors.push(`Node '${n.id}': duplicate id`);
     ids.add(n?.id);
   }
+  for (const n of d.nodes as Array<Record<string, unknown>>) errors.push(...nodeErrors(n));
   return errors;
+}
+
+/** What the service says about one node, worded as it words it: "Node '<id>': …". */
+function nodeErrors(n: Record<string, unknown>): string[] {
+  if (typeof n?.id !== "string") return [];
+  const config = (typeof n.config === "object" && n.config !== null ? n.config : {}) as Record<string, unknown>;
+  const errors: string[] = [];
+  if (n.type === "trigger" && config.kind === "schedule") {
+    if (typeof config.cron !== "string" || config.cron.trim().split(/\s+/).length !== 5) errors.push(`Node '${n.id}': cron expression must have 5 fields`);
+    if (config.tz !== undefined && (typeof config.tz !== "string" || !validZone(config.tz))) errors.push(`Node '${n.id}': tz is not a known time zone`);
+  }
+  if (n.type === "action") {
+    const spec = connectorSpecs.find((c) => c.id === n.connector);
+    if (spec && (n.connection_id === undefined || n.connection_id === null)) {
+      for (const f of spec.fields) {
+        const value = config[f.name];
+        if (f.required && (value === undefined || value === null || (typeof value === "string" && value.trim() === ""))) {
+          errors.push(`Node '${n.id}': config.${f.name}: Field required`);
+        }
+      }
+    }
+  }
+  return errors;
+}
+
+function validZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: zone });
+    return zone !== "";
+  } catch {
+    return false;
+  }
 }
 
 function readDag(doc: unknown): StoredWorkflow["dag_config"] {

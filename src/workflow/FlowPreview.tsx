@@ -1,0 +1,30 @@
+// The read-only diagram of a document: no dragging, linking, selecting or deleting.
+import { useMemo } from "react";
+import { Background, Controls, ReactFlow, ReactFlowProvider } from "@xyflow/react";
+import { dagToGraph, type DagDocument } from "./dag";
+import { fitViewOptions, flowEdgeOptions, flowNodeTypes } from "./flowNodes";
+
+export function FlowPreview({ dag }: { dag: DagDocument }) {
+  const { nodes, edges } = useMemo(() => dagToGraph(dag), [dag]);
+  return (
+    <div data-testid="flow-preview" className="h-full min-h-48 w-full">
+      <ReactFlowProvider>
+        <ReactFlow
+          nodes={nodes}
+          edges={edges}
+          nodeTypes={flowNodeTypes}
+          defaultEdgeOptions={flowEdgeOptions}
+          nodesDraggable={false}
+          nodesConnectable={false}
+          elementsSelectable={false}
+          deleteKeyCode={null}
+          fitView
+          fitViewOptions={fitViewOptions}
+        >
+          <Background />
+          <Controls showInteractive={false} />
+        </ReactFlow>
+      </ReactFlowProvider>
+    </div>
+  );
+}
