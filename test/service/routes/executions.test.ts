@@ -22,8 +22,8 @@ beforeEach(async () => {
   token = ((await login.json()) as { access_token: string }).access_token;
   const nodes = [
     { id: "n1", type: "trigger", config: { kind: "manual" } },
-    { id: "n2", type: "condition", config: {} },
-    { id: "n3", type: "action", connector: "http", config: {} },
+    { id: "n2", type: "condition", config: { left: "$.input.a", op: "eq", right: 1 } },
+    { id: "n3", type: "action", connector: "http", config: { url: "https://example.com", method: "GET" } },
   ];
   workflowId = createWorkflow(s.state, s.state.users[0], { name: "w", dag_config: { nodes, edges: [] } }).workflow.id;
 });
@@ -129,7 +129,7 @@ describe("execution routes", () => {
   it.each([
     ["an id that is no number", "abc", 422],
     ["an unknown id", "999", 404],
-  ])("answers %s with %d", async (_name, id, status) => {
+  ])("answers %s with %s", async (_name, id, status) => {
     expect((await call(`/executions/executions/${id}`)).status).toBe(status);
   });
 
