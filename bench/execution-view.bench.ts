@@ -45,18 +45,17 @@ function step(i: number) {
 
 /** Long tasks of the page from now on, and the step entries touched by DOM changes. */
 async function installProbes(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __longest: number; __touched: Set<Element>; __observer?: MutationObserver };
-    w.__longest = 0;
+  await page.evaluate(`(() => {
+    window.__longest = 0;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
+      for (const entry of list.getEntries()) {
+        window.__longest = Math.max(window.__longest, entry.duration);
+      }
     }).observe({ type: "longtask" });
-    w.__touched = new Set();
-  });
+  })()`);
 }
 
 const longest = (page: Page) => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
-const resetLongest = (page: Page) => page.evaluate(() => void ((window as unknown as { __longest: number }).__longest = 0));
 
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -66,23 +65,24 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1_048_576;
 }
 
-/** Milliseconds until the page shows `count` step entries, measured in the page. */
+/**
+ * Milliseconds, measured in the page, from just before `start` until the page shows the text
+ * "（已完成 {count} 个节点）" and has drawn the frame after it.
+ */
 function stepsShown(page: Page, count: number, start: () => Promise<void>): Promise<number> {
   return (async () => {
-    await page.evaluate(() => void ((window as unknown as { __t0: number }).__t0 = performance.now()));
+    await page.evaluate("window.__t0 = performance.now()");
     await start();
-    return page.evaluate(
-      (n) =>
-        new Promise<number>((resolve) => {
-          const t0 = (window as unknown as { __t0: number }).__t0;
-          const check = () => {
-            if (document.querySelectorAll('[data-testid="execution-step"]').length >= n) resolve(performance.now() - t0);
-            else requestAnimationFrame(check);
-          };
-          check();
-        }),
-      count,
-    );
+    // Written as text: the page must not see the helpers the bundler adds to named functions.
+    return page.evaluate(`new Promise((resolve) => {
+      const t0 = window.__t0;
+      const wanted = "（已完成 ${count} 个节点）";
+      (function check() {
+        const headings = [...document.querySelectorAll('[data-testid="execution-detail"] h3')];
+        if (headings.some((h) => h.textContent.includes(wanted))) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        else requestAnimationFrame(check);
+      })();
+    })`) as Promise<number>;
   })();
 }
 
@@ -96,7 +96,7 @@ export async function run(): Promise<void> {
     rows.push({ measure, value: `${value.toFixed(2)} ${unit}`, target: `< ${target} ${unit}`, ok: value < target ? "yes" : "NO" });
   try {
     const w = seedWorkflow(h);
-    const big = seedLiveRun(h, w.id, { output_data: { steps: Array.from({ length: BIG_RUN }, (_, i) => step(i)) as never } });
+    seedLiveRun(h, w.id, { output_data: { steps: Array.from({ length: BIG_RUN }, (_, i) => step(i)) as never } });
     const bigStream = handStream();
     h.service.script(EVENTS, bigStream.answer);
     const user = h.service.state.users[0];
@@ -108,23 +108,23 @@ export async function run(): Promise<void> {
 
     // The big run, opened from the list.
     const renderMs = await stepsShown(page, BIG_RUN, () => page.getByTestId("execution-list").getByRole("button").first().click());
-    report(`render of a ${BIG_RUN}-step run (click to all steps shown)`, renderMs, "ms", 1_000);
+    report(`render of a ${BIG_RUN}-step run (click to drawn)`, renderMs, "ms", 1_000);
     rows.push({ measure: "longest task while rendering it", value: `${(await longest(page)).toFixed(0)} ms`, target: "(reported)", ok: "" });
     await bigStream.ready;
 
-    // One step event laid over the middle of it: which step entries change, and how long it takes.
-    await page.evaluate(() => {
-      const w = window as unknown as { __touched: Set<Element>; __observer: MutationObserver };
-      w.__touched = new Set();
-      w.__observer = new MutationObserver((records) => {
+    // One step event laid over the middle of it, scrolled into view: which step entries change.
+    await page.locator('[data-step-chunk="2500"]').scrollIntoViewIfNeeded();
+    await page.getByText("2501. ").first().waitFor();
+    await page.evaluate(`(() => {
+      window.__touched = new Set();
+      new MutationObserver((records) => {
         for (const r of records) {
           const el = r.target instanceof Element ? r.target : r.target.parentElement;
-          const entry = el?.closest('[data-testid="execution-step"]');
-          if (entry) w.__touched.add(entry);
+          const entry = el && el.closest('[data-testid="execution-step"]');
+          if (entry) window.__touched.add(entry);
         }
-      });
-      w.__observer.observe(document.querySelector("ol")!, { subtree: true, childList: true, characterData: true, attributes: true });
-    });
+      }).observe(document.querySelector('[data-step-chunk="2500"]').parentElement, { subtree: true, childList: true, characterData: true, attributes: true });
+    })()`);
     const overlayStart = Date.now();
     bigStream.send([{ event: "step", data: { index: 2_500, status: "failed", error: "bench" } }]);
     await page.getByText("bench", { exact: true }).waitFor();
@@ -133,30 +133,42 @@ export async function run(): Promise<void> {
     rows.push({ measure: "step entries redrawn by one step event", value: String(touched), target: "1", ok: touched === 1 ? "yes" : "NO" });
     rows.push({ measure: "one step event on the big run, stream to screen", value: `${overlayMs} ms`, target: "(reported, includes the wire)", ok: "" });
 
-    // 10,000 step events into a followed run.
-    const live = seedLiveRun(h, w.id);
-    const liveStream = handStream();
-    h.service.script(EVENTS, liveStream.answer);
-    await page.goto(`/workflows/${w.id}?run=${live.id}`);
-    await page.getByText("等待第一个节点完成…").waitFor();
-    await liveStream.ready;
-    await page.locator('[data-live="sse"]').waitFor();
-    const heapBefore = await heapMb(page);
-    await installProbes(page);
-    const streamMs = await stepsShown(page, STREAMED, async () => {
-      for (let i = 0; i < STREAMED; i += 250) {
-        liveStream.send(Array.from({ length: 250 }, (_, j) => ({ event: "step", data: { ...step(i + j), index: i + j } })));
-        await new Promise((r) => setTimeout(r, 5));
-      }
+    // 10,000 step events into a followed run: at a steady 10,000 events a second, then as fast as
+    // the wire takes them (the page then gets thousands in one go from its event-stream reader).
+    const streamInto = async (burst: number, gapMs: number) => {
+      const live = seedLiveRun(h, w.id);
+      const liveStream = handStream();
+      h.service.script(EVENTS, liveStream.answer);
+      await page.goto(`/workflows/${w.id}?run=${live.id}`);
+      await page.getByText("等待第一个节点完成…").waitFor();
+      await liveStream.ready;
+      await page.locator('[data-live="sse"]').waitFor();
+      const heapBefore = await heapMb(page);
+      await installProbes(page);
+      const ms = await stepsShown(page, STREAMED, async () => {
+        for (let i = 0; i < STREAMED; i += burst) {
+          liveStream.send(Array.from({ length: burst }, (_, j) => ({ event: "step", data: { ...step(i + j), index: i + j } })));
+          await new Promise((r) => setTimeout(r, gapMs));
+        }
+      });
+      const longestTask = await longest(page);
+      return { ms, longestTask, heapGrowth: (await heapMb(page)) - heapBefore };
+    };
+
+    const paced = await streamInto(100, 10);
+    rows.push({ measure: `steady stream of ${STREAMED} step events, first sent to last applied`, value: `${paced.ms.toFixed(0)} ms`, target: "(reported)", ok: "" });
+    report("longest main-thread task while the steady stream runs", paced.longestTask, "ms", 50);
+    report(`JS heap growth over the ${STREAMED} events`, paced.heapGrowth, "MB", 50);
+
+    const flood = await streamInto(250, 0);
+    rows.push({ measure: `flood of ${STREAMED} step events, first sent to last applied`, value: `${flood.ms.toFixed(0)} ms`, target: "(reported)", ok: "" });
+    report("one step event applied (flood time / events)", flood.ms / STREAMED, "ms", 2);
+    rows.push({
+      measure: "longest task during the flood (the browser's reader hands over bursts)",
+      value: `${flood.longestTask.toFixed(0)} ms`,
+      target: "(reported)",
+      ok: "",
     });
-    const longestStreamTask = await longest(page);
-    const heapAfter = await heapMb(page);
-    rows.push({ measure: `stream of ${STREAMED} step events, first sent to last shown`, value: `${streamMs.toFixed(0)} ms`, target: "(reported)", ok: "" });
-    report("one step event applied (stream time / events)", streamMs / STREAMED, "ms", 2);
-    report("longest main-thread task while the stream runs", longestStreamTask, "ms", 50);
-    report(`JS heap growth over the ${STREAMED} events`, heapAfter - heapBefore, "MB", 50);
-    rows.push({ measure: "JS heap after the stream", value: `${heapAfter.toFixed(1)} MB`, target: "(reported)", ok: "" });
-    void big;
   } finally {
     await h.close();
   }

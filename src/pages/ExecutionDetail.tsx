@@ -1,6 +1,7 @@
 // The execution view: one run with its status, reason, trigger, times, input and every step.
-// Long runs are drawn in memoised chunks, so that a step event redraws only the chunk of its step.
-import { memo, useState, type ReactNode } from "react";
+// Long runs are drawn in memoised chunks, only near the visible part of the page, so that a step
+// event redraws only its own step.
+import { memo, useEffect, useRef, useState, type ReactNode } from "react";
 import { t } from "../core/i18n";
 import type { Execution, ExecutionStep, StepAttempt } from "../app/api/types";
 import { Button } from "../app/controls/Button";
@@ -24,6 +25,8 @@ export interface ExecutionDetailProps {
 }
 
 const CHUNK_SIZE = 50;
+/** The height assumed for a step that was never drawn. */
+const STEP_HEIGHT_GUESS_PX = 72;
 
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
@@ -40,13 +43,6 @@ function stepRefs(step: ExecutionStep): string[] {
     refsOfStep.set(step, refs);
   }
   return refs;
-}
-
-interface StepItem {
-  step: ExecutionStep;
-  label: string;
-  /** The texts that stand for the step references of its input, as JSON pairs; "" without any. */
-  refTexts: string;
 }
 
 function Fact({ term, children }: { term: string; children: ReactNode }) {
@@ -151,8 +147,15 @@ function StepData({ step, refTexts }: { step: ExecutionStep; refTexts: string })
   );
 }
 
-const StepEntry = memo(function StepEntry({ position, item }: { position: number; item: StepItem }) {
-  const { step, label } = item;
+interface StepEntryProps {
+  position: number;
+  step: ExecutionStep;
+  label: string;
+  /** The texts that stand for the step references of its input, as JSON pairs; "" without any. */
+  refTexts: string;
+}
+
+const StepEntry = memo(function StepEntry({ position, step, label, refTexts }: StepEntryProps) {
   const output = step.output;
   const agent = stepAgent(output);
   const hint = step.error ? executionFailureMessage(step) : undefined;
@@ -205,55 +208,104 @@ const StepEntry = memo(function StepEntry({ position, item }: { position: number
       {attempts.some((a) => a.retryable === false) ? (
         <p className="mt-1 text-xs text-gray-600">{t("此次失败后没有再重试：重发可能造成重复提交，或重发没有意义。")}</p>
       ) : null}
-      <StepData step={step} refTexts={item.refTexts} />
+      <StepData step={step} refTexts={refTexts} />
     </li>
   );
 });
 
-function sameItems(a: { start: number; items: StepItem[] }, b: { start: number; items: StepItem[] }): boolean {
-  if (a.start !== b.start || a.items.length !== b.items.length) return false;
-  for (let i = 0; i < a.items.length; i += 1) {
-    const x = a.items[i];
-    const y = b.items[i];
-    if (x.step !== y.step || x.label !== y.label || x.refTexts !== y.refTexts) return false;
+/** The texts standing for the step references in a step's input, as JSON pairs; "" without any. */
+function refTextsOf(step: ExecutionStep, firstIndex: ReadonlyMap<string, number>, labelOf: (id: string) => string): string {
+  const refs = stepRefs(step);
+  if (refs.length === 0) return "";
+  const pairs: Array<[string, string]> = [];
+  for (const id of refs) {
+    const at = firstIndex.get(id);
+    if (at === undefined) continue;
+    pairs.push([id, id === step.node_id ? t("（与这一步的输出相同）") : t("（与第 {n} 步「{name}」的输出相同）", { n: at + 1, name: labelOf(id) })]);
   }
+  return pairs.length > 0 ? JSON.stringify(pairs) : "";
+}
+
+interface StepChunkProps {
+  steps: ExecutionStep[];
+  start: number;
+  end: number;
+  nodeLabels: Readonly<Record<string, string>>;
+  /** Position of the first step of each node id. */
+  firstIndex: ReadonlyMap<string, number>;
+  /** Drawn at once, before the page has said what is in view. */
+  eager: boolean;
+}
+
+// A chunk redraws only when one of its own steps, the labels or the set of node ids changed.
+function sameChunk(a: StepChunkProps, b: StepChunkProps): boolean {
+  if (a.start !== b.start || a.end !== b.end || a.nodeLabels !== b.nodeLabels || a.firstIndex.size !== b.firstIndex.size) return false;
+  for (let i = a.start; i < a.end; i += 1) if (a.steps[i] !== b.steps[i]) return false;
   return true;
 }
 
-const StepChunk = memo(function StepChunk({ start, items }: { start: number; items: StepItem[] }) {
-  return items.map((item, i) => <StepEntry key={start + i} position={start + i + 1} item={item} />);
-}, sameItems);
+const canObserve = () => typeof IntersectionObserver !== "undefined" && typeof ResizeObserver !== "undefined";
 
-/** The list entries of the steps: label and the texts of the input's step references per step. */
-function stepItems(steps: ExecutionStep[], nodeLabels: Readonly<Record<string, string>>): StepItem[] {
+/**
+ * A run of steps that is drawn only while near the visible part of the page; elsewhere it keeps
+ * its last height, so that long runs cost little to draw and to hold.
+ */
+const StepChunk = memo(function StepChunk({ steps, start, end, nodeLabels, firstIndex, eager }: StepChunkProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(eager || !canObserve());
+  const [height, setHeight] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !canObserve()) return;
+    const view = new IntersectionObserver((entries) => setNear(entries[entries.length - 1].isIntersecting), { rootMargin: "1000px 0px" });
+    const size = new ResizeObserver((entries) => {
+      const measured = entries[entries.length - 1].contentRect.height;
+      if (measured > 0) setHeight(measured);
+    });
+    view.observe(el);
+    size.observe(el);
+    return () => {
+      view.disconnect();
+      size.disconnect();
+    };
+  }, []);
+
+  if (!near) {
+    return <div ref={box} data-step-chunk={start} aria-hidden="true" style={{ height: height ?? (end - start) * STEP_HEIGHT_GUESS_PX }} />;
+  }
   const labelOf = (id: string) => own(nodeLabels, id) ?? id;
+  const entries = [];
+  for (let i = start; i < end; i += 1) {
+    const step = steps[i];
+    entries.push(<StepEntry key={i} position={i + 1} step={step} label={labelOf(String(step.node_id))} refTexts={refTextsOf(step, firstIndex, labelOf)} />);
+  }
+  return (
+    <div ref={box} data-step-chunk={start}>
+      <ol start={start + 1} className="space-y-2">
+        {entries}
+      </ol>
+    </div>
+  );
+}, sameChunk);
+
+/** Position of the first step of each node id. */
+function firstIndexes(steps: ExecutionStep[]): Map<string, number> {
   const firstIndex = new Map<string, number>();
   steps.forEach((step, i) => {
     if (!firstIndex.has(step.node_id)) firstIndex.set(step.node_id, i);
   });
-  return steps.map((step) => {
-    const refs = stepRefs(step);
-    let refTexts = "";
-    if (refs.length > 0) {
-      const pairs: Array<[string, string]> = [];
-      for (const id of refs) {
-        const at = firstIndex.get(id);
-        if (at === undefined) continue;
-        pairs.push([id, id === step.node_id ? t("（与这一步的输出相同）") : t("（与第 {n} 步「{name}」的输出相同）", { n: at + 1, name: labelOf(id) })]);
-      }
-      if (pairs.length > 0) refTexts = JSON.stringify(pairs);
-    }
-    return { step, label: labelOf(String(step.node_id)), refTexts };
-  });
+  return firstIndex;
 }
 
 export function ExecutionDetail({ execution, nodeLabels, cancelling, onCancel }: ExecutionDetailProps) {
   const terminal = isTerminalExecution(execution);
   const steps = executionSteps(execution);
-  const items = stepItems(steps, nodeLabels);
+  const firstIndex = firstIndexes(steps);
   const chunks: ReactNode[] = [];
-  for (let start = 0; start < items.length; start += CHUNK_SIZE) {
-    chunks.push(<StepChunk key={start} start={start} items={items.slice(start, start + CHUNK_SIZE)} />);
+  for (let start = 0; start < steps.length; start += CHUNK_SIZE) {
+    const end = Math.min(start + CHUNK_SIZE, steps.length);
+    chunks.push(<StepChunk key={start} steps={steps} start={start} end={end} nodeLabels={nodeLabels} firstIndex={firstIndex} eager={start < 2 * CHUNK_SIZE} />);
   }
   const duration = executionDuration(execution);
   const output = execution.output_data;
@@ -304,7 +356,7 @@ export function ExecutionDetail({ execution, nodeLabels, cancelling, onCancel }:
           {!terminal && steps.length > 0 ? <span className="font-normal text-gray-600">{t("（已完成 {n} 个节点）", { n: steps.length })}</span> : null}
         </h3>
         {steps.length > 0 ? (
-          <ol className="mt-2 space-y-2">{chunks}</ol>
+          <div className="mt-2 space-y-2">{chunks}</div>
         ) : (
           <p className="mt-1 text-gray-600">{terminal ? t("（没有执行任何节点）") : t("等待第一个节点完成…")}</p>
         )}

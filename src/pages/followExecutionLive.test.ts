@@ -54,11 +54,15 @@ function setVisibility(state: DocumentVisibilityState) {
 /** The page's side: the selection is replaced by updates with its id; finished is counted. */
 function follow(initial: Execution | null) {
   const onFinished = vi.fn();
+  updates = vi.fn();
   const hook = renderHook(() => {
     const [execution, setExecution] = useState(initial);
     const mode = useFollowExecutionLive(
       execution,
-      (next) => setExecution((prev) => (prev && sameId(prev.id, next.id) ? next : prev)),
+      (next) => {
+        updates(next);
+        setExecution((prev) => (prev && sameId(prev.id, next.id) ? next : prev));
+      },
       onFinished,
     );
     return { mode, execution, setExecution };
@@ -67,6 +71,7 @@ function follow(initial: Execution | null) {
 }
 
 let get: ReturnType<typeof vi.spyOn>;
+let updates: ReturnType<typeof vi.fn<(execution: Execution) => void>>;
 /** Times (fake clock, ms since the test began) at which the execution was read. */
 let reads: number[];
 let started: number;
@@ -131,13 +136,15 @@ describe("following a live execution", () => {
     expect(get).not.toHaveBeenCalled();
   });
 
-  it("builds on step and status events, ignores a terminal status, and reads once after done", async () => {
+  it("builds on step and status events in one update per burst, ignores a terminal status, and reads once after done", async () => {
     const { result, onFinished } = follow(running({ output_data: { steps: [{ node_id: "n1", type: "trigger", status: "success" }] } }));
     const source = latestSource();
     source.emit("step", { index: 1, node_id: "n2", type: "action", status: "running" });
     source.emit("step", { index: 1, status: "success", duration_ms: 3 });
     source.emit("status", { status: "running", started_at: "2025-01-05T10:00:01Z" });
     source.emit("status", { status: "completed" });
+    await advance(0);
+    expect(updates).toHaveBeenCalledTimes(1);
     expect(result.current.execution?.status).toBe("running");
     expect(result.current.execution?.started_at).toBe("2025-01-05T10:00:01Z");
     expect(result.current.execution?.output_data?.steps).toEqual([
@@ -156,6 +163,18 @@ describe("following a live execution", () => {
     expect(result.current.mode).toBeNull();
     await advance(30_000);
     expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands waiting events over before the read after done", async () => {
+    let answer: (e: Execution) => void = () => undefined;
+    get.mockImplementation(() => new Promise<Execution>((resolve) => (answer = resolve)));
+    const { result } = follow(running());
+    latestSource().emit("step", { index: 0, node_id: "n1", status: "success" });
+    latestSource().emit("done", "");
+    expect(result.current.execution?.output_data?.steps).toHaveLength(1);
+    answer(running({ status: "completed" }));
+    await advance(0);
+    expect(result.current.execution?.status).toBe("completed");
   });
 
   it.each([
@@ -202,6 +221,7 @@ describe("following a live execution", () => {
     setVisibility("visible");
     expect(FakeEventSource.all).toHaveLength(2);
     latestSource().emit("step", { index: 0, node_id: "n1", status: "success" });
+    await advance(0);
     expect(result.current.execution?.output_data?.steps).toEqual([{ index: 0, node_id: "n1", status: "success" }]);
   });
 

@@ -17,16 +17,50 @@ export type FollowMode = "sse" | "poll" | null;
 /** A step event of the stream: a step record with its place in the steps. */
 export type StepEvent = Partial<ExecutionStep> & { index?: number };
 
-/** The execution with a step event laid over the step at its index, or appended. */
-export function mergeStepEvent(execution: Execution, event: StepEvent): Execution {
-  const steps = executionSteps(execution).slice();
+/** Lays a step event over the step at its index in a list the caller owns, or appends it. */
+function applyStepEvent(steps: ExecutionStep[], event: StepEvent): void {
   const index = event.index;
   if (typeof index === "number" && Number.isInteger(index) && index >= 0 && index < steps.length) {
     steps[index] = { ...steps[index], ...event };
   } else {
     steps.push(event as ExecutionStep);
   }
+}
+
+/** The execution with a step event laid over the step at its index, or appended. */
+export function mergeStepEvent(execution: Execution, event: StepEvent): Execution {
+  const steps = executionSteps(execution).slice();
+  applyStepEvent(steps, event);
   return { ...execution, output_data: { ...execution.output_data, steps } };
+}
+
+type RawEvent = { kind: "status" | "step"; data: unknown };
+type PendingEvent = { kind: "status"; fields: Record<string, unknown> } | { kind: "step"; step: StepEvent };
+/** Time one turn may spend on waiting stream events. */
+const FLUSH_BUDGET_MS = 8;
+
+/**
+ * The execution with stream events applied in order. One copy of the steps serves the whole
+ * batch, so a burst of events costs what its events cost, not a copy of the run each.
+ */
+function applyEvents(execution: Execution, events: PendingEvent[]): Execution {
+  let current = execution;
+  let steps: ExecutionStep[] | null = null;
+  const settle = () => {
+    if (steps) current = { ...current, output_data: { ...current.output_data, steps } };
+    steps = null;
+  };
+  for (const event of events) {
+    if (event.kind === "status") {
+      settle();
+      current = { ...current, ...event.fields, id: current.id } as Execution;
+    } else {
+      steps ??= executionSteps(current).slice();
+      applyStepEvent(steps, event.step);
+    }
+  }
+  settle();
+  return current;
 }
 
 /** The stream address; it carries the token because the stream cannot send headers. */
@@ -65,6 +99,9 @@ interface Run {
   firstEventTimer: ReturnType<typeof setTimeout> | undefined;
   pollTimer: ReturnType<typeof setTimeout> | undefined;
   delay: number;
+  /** Status and step events not yet handed to the page; a burst arriving at once goes as one update. */
+  pending: RawEvent[];
+  flushTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
 /** The follower of one page: its runs come and go, its memory of failed streams stays. */
@@ -105,7 +142,7 @@ class LiveFollower {
       this.setMode(null);
       return;
     }
-    const run: Run = { id: execution.id, stopped: false, source: null, firstEventTimer: undefined, pollTimer: undefined, delay: POLL_START_MS };
+    const run: Run = { id: execution.id, stopped: false, source: null, firstEventTimer: undefined, pollTimer: undefined, delay: POLL_START_MS, pending: [], flushTimer: undefined };
     this.run = run;
     if (typeof EventSource === "undefined" || !token || this.streamFailed.has(String(execution.id))) {
       this.startPolling(run);
@@ -129,6 +166,8 @@ class LiveFollower {
     run.stopped = true;
     clearTimeout(run.pollTimer);
     clearTimeout(run.firstEventTimer);
+    clearTimeout(run.flushTimer);
+    run.pending = [];
     run.source?.close();
     run.source = null;
   }
@@ -145,24 +184,47 @@ class LiveFollower {
   }
 
   private onStatus(run: Run, data: unknown): void {
-    if (!this.eventArrived(run)) return;
-    const fields = parseJson(data);
-    // The final state always comes from the read after "done".
-    if (!isJsonObject(fields) || isTerminalStatus(fields.status)) return;
-    const latest = this.latest;
-    if (latest && sameId(latest.id, run.id)) this.pass({ ...latest, ...fields, id: latest.id } as Execution);
+    if (this.eventArrived(run)) this.queue(run, { kind: "status", data });
   }
 
   private onStep(run: Run, data: unknown): void {
-    if (!this.eventArrived(run)) return;
-    const step = parseJson(data);
-    if (!isJsonObject(step)) return;
+    if (this.eventArrived(run)) this.queue(run, { kind: "step", data });
+  }
+
+  // Events are only queued as they arrive: the page's runtime may deliver thousands in one go.
+  private queue(run: Run, event: RawEvent): void {
+    run.pending.push(event);
+    if (run.flushTimer === undefined) run.flushTimer = setTimeout(() => this.flush(run, FLUSH_BUDGET_MS), 0);
+  }
+
+  /**
+   * Hands the waiting events to the page, built on the latest record of the followed run, as one
+   * update. Work beyond the budget is left for the next turn, so the page stays responsive.
+   */
+  private flush(run: Run, budgetMs: number): void {
+    clearTimeout(run.flushTimer);
+    run.flushTimer = undefined;
+    if (run.stopped) return;
+    const until = performance.now() + budgetMs;
+    const events: PendingEvent[] = [];
+    let taken = 0;
+    while (taken < run.pending.length && (taken % 64 !== 0 || performance.now() < until)) {
+      const raw = run.pending[taken++];
+      const value = parseJson(raw.data);
+      if (!isJsonObject(value)) continue;
+      if (raw.kind === "step") events.push({ kind: "step", step: value as StepEvent });
+      // The final state always comes from the read after "done".
+      else if (!isTerminalStatus(value.status)) events.push({ kind: "status", fields: value });
+    }
+    run.pending = taken < run.pending.length ? run.pending.slice(taken) : [];
+    if (run.pending.length > 0) run.flushTimer = setTimeout(() => this.flush(run, FLUSH_BUDGET_MS), 0);
     const latest = this.latest;
-    if (latest && sameId(latest.id, run.id)) this.pass(mergeStepEvent(latest, step as StepEvent));
+    if (events.length > 0 && latest && sameId(latest.id, run.id)) this.pass(applyEvents(latest, events));
   }
 
   private async onDone(run: Run): Promise<void> {
     if (!this.eventArrived(run)) return;
+    this.flush(run, Infinity);
     run.source?.close();
     run.source = null;
     let answer: Execution | undefined;
