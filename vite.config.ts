@@ -1,10 +1,26 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import type { Plugin } from "vite";
+import { META_CONTENT_SECURITY_POLICY } from "./src/core/contentPolicy.ts";
 
-// The UI builds into dist/renderer, the folder the desktop shell serves.
+// The built entry page declares the content security policy itself, for servers of the web
+// client that send none. Only the build: the dev server needs inline scripts for hot reload.
+function contentSecurityPolicy(): Plugin {
+  const charset = '<meta charset="UTF-8" />';
+  return {
+    name: "kestrava-content-security-policy",
+    apply: "build",
+    transformIndexHtml(html) {
+      // Right after the character set, before anything the policy must cover.
+      if (!html.includes(charset)) throw new Error(`index.html lacks ${charset}`);
+      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${META_CONTENT_SECURITY_POLICY}" />`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), contentSecurityPolicy()],
   build: {
     outDir: "dist/renderer",
     emptyOutDir: true,
@@ -42,6 +58,7 @@ export default defineConfig({
           name: "browser",
           environment: "node",
           include: ["test/browser/**/*.test.ts"],
+          setupFiles: ["test/browser/setup-browser.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,

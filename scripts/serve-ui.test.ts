@@ -113,3 +113,18 @@ describe("HTTP adapter over the shell's handler", () => {
     }
   });
 });
+
+describe("port", () => {
+  it("takes the next free port when asked, and refuses a taken one otherwise", async () => {
+    const taken = Number(new URL(ui.url).port);
+    const next = await startUiServer({ rendererDir: dir, apiBaseUrl: `${upstream.url}/api`, port: taken, nextFreePort: true });
+    try {
+      expect(Number(new URL(next.url).port)).toBeGreaterThan(taken);
+      expect((await exchange(`${next.url}/`)).body).toBe("<title>entry</title>");
+    } finally {
+      await next.close();
+    }
+    const refused = startUiServer({ rendererDir: dir, apiBaseUrl: `${upstream.url}/api`, port: taken });
+    await expect(refused).rejects.toMatchObject({ code: "EADDRINUSE" });
+  });
+});

@@ -64,7 +64,24 @@ async function serveWith(handler: RequestHandler, req: IncomingMessage, res: Ser
   }
 }
 
-export async function startUiServer(opts: { rendererDir: string; apiBaseUrl: string; port?: number }): Promise<UiServer> {
+/** Whether listening failed because the port is taken. */
+export function isPortTaken(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === "EADDRINUSE";
+}
+
+// How far past a taken port the search for a free one goes.
+const PORT_SEARCH_SPAN = 100;
+
+export interface UiServerOptions {
+  rendererDir: string;
+  apiBaseUrl: string;
+  /** The port to listen on; any free one when absent. */
+  port?: number;
+  /** When the port is taken, take the next free one above it instead of failing. */
+  nextFreePort?: boolean;
+}
+
+export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
   // Filled in once the port is known; the server answers nothing before that.
   const hosts: string[] = [];
   const handler = createRequestHandler({
@@ -73,7 +90,17 @@ export async function startUiServer(opts: { rendererDir: string; apiBaseUrl: str
     apiBaseUrl: () => opts.apiBaseUrl,
     fetch: (url, init) => fetch(url, init),
   });
-  const ui = await listenOnLoopback(createServer((req, res) => void serveWith(handler, req, res)), opts.port);
+  const server = createServer((req, res) => void serveWith(handler, req, res));
+  const first = opts.port ?? 0;
+  const last = opts.nextFreePort && first !== 0 ? Math.min(first + PORT_SEARCH_SPAN, 65535) : first;
+  let ui: Upstream | undefined;
+  for (let port = first; !ui; port++) {
+    try {
+      ui = await listenOnLoopback(server, port);
+    } catch (error) {
+      if (!isPortTaken(error) || port >= last) throw error;
+    }
+  }
   const { port } = new URL(ui.url);
   hosts.push(`127.0.0.1:${port}`, `localhost:${port}`);
   return ui;

@@ -6,6 +6,7 @@ import { gzipSync } from "node:zlib";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createClientRequestFetch } from "./client-request-fetch";
+import { CONTENT_SECURITY_POLICY } from "../core/contentPolicy";
 import { ORIGIN } from "./constants";
 import { contentTypeFor, createRequestHandler, type ForwardFetch, type RequestHandler } from "./handler";
 import { closedPortUrl, nodeClientRequestFactory, readAll, startUpstream, type Upstream } from "./test-upstream";
@@ -68,7 +69,10 @@ describe("file serving", () => {
     const res = await staticHandler()(new Request(`${ORIGIN}${path}`));
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe(type);
-    expect([...res.headers.keys()]).toEqual(["content-type"]);
+    // Pages carry the content security policy; other files nothing but their type.
+    const page = type.startsWith("text/html");
+    expect([...res.headers.keys()].sort()).toEqual(page ? ["content-security-policy", "content-type"] : ["content-type"]);
+    if (page) expect(res.headers.get("content-security-policy")).toBe(CONTENT_SECURITY_POLICY);
     expect(await res.text()).toBe(body);
   });
 

@@ -1,6 +1,7 @@
 // Answers every request of the UI's origin: files of the built UI, and /api forwarded to the server.
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { CONTENT_SECURITY_POLICY } from "../core/contentPolicy";
 
 export const MIME: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -59,8 +60,12 @@ export function createRequestHandler(options: RequestHandlerOptions): RequestHan
   };
 }
 
+/** Pages of the UI carry its content security policy; other files only their type. */
 function fileResponse(body: Uint8Array, file: string): Response {
-  return new Response(body as Uint8Array<ArrayBuffer>, { status: 200, headers: { "content-type": contentTypeFor(file) } });
+  const type = contentTypeFor(file);
+  const headers: Record<string, string> = { "content-type": type };
+  if (type === MIME[".html"]) headers["content-security-policy"] = CONTENT_SECURITY_POLICY;
+  return new Response(body as Uint8Array<ArrayBuffer>, { status: 200, headers });
 }
 
 /**

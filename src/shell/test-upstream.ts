@@ -11,9 +11,19 @@ export interface Upstream {
   close(): Promise<void>;
 }
 
-/** Listens on loopback (any free port unless one is given); close drops open connections too. */
+/**
+ * Listens on loopback (any free port unless one is given); close drops open connections too.
+ * Rejects with the listen error, such as EADDRINUSE for a port that is taken.
+ */
 export async function listenOnLoopback(server: Server, port = 0): Promise<Upstream> {
-  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  await new Promise<void>((resolve, reject) => {
+    const fail = (error: Error) => reject(error);
+    server.once("error", fail);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", fail);
+      resolve();
+    });
+  });
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () =>

@@ -11,11 +11,13 @@ export interface HookUrlDialogProps {
   signed: boolean;
   rotated?: boolean;
   sample?: unknown;
+  /** A line under the address, e.g. when only its path is known. */
+  note?: string;
   onClose: () => void;
 }
 
 /** Only its button closes it: the address cannot be shown again once it is gone. */
-export function HookUrlDialog({ url, signed, rotated = false, sample, onClose }: HookUrlDialogProps) {
+export function HookUrlDialog({ url, signed, rotated = false, sample, note, onClose }: HookUrlDialogProps) {
   const titleId = useId();
   const command = buildCurlSample(url, signed, sample);
   return (
@@ -35,6 +37,7 @@ export function HookUrlDialog({ url, signed, rotated = false, sample, onClose }:
       <code data-testid="hook-url" className="mt-1 block rounded-md bg-gray-100 px-3 py-2 font-mono text-xs break-all text-gray-900">
         {url}
       </code>
+      {note && <p className="mt-1 text-xs text-amber-800">{note}</p>}
       <div className="mt-4 flex items-center justify-between gap-2">
         <span className="text-sm font-medium text-gray-800">
           {t("curl 示例")}

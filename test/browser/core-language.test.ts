@@ -39,3 +39,22 @@ describe("language at start-up", () => {
     expect(stored).toBe(options.storage?.["kestrava.lang"] ?? (htmlLang === "zh-CN" ? "zh" : htmlLang));
   });
 });
+
+describe("catalogs that do not arrive", () => {
+  it("a stalled catalog load counts as failed after 10 s: the UI renders in the base language", async () => {
+    const page = await h.newPage({ locale: "fr-FR" });
+    await page.clock.install();
+    const held: Array<() => void> = [];
+    // The chunks never answer while the test runs.
+    await page.route(CATALOG_CHUNK, (route) => new Promise<void>((resolve) => held.push(resolve)).then(() => route.abort()));
+    await page.goto("/login");
+    await expect.poll(() => held.length).toBe(2);
+    await page.clock.runFor(9_000);
+    expect(await page.locator("#root").innerText()).toBe("");
+    await page.clock.runFor(1_000);
+    await page.getByRole("button", { name: "登录" }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
+    expect(await page.evaluate(() => localStorage.getItem("kestrava.lang"))).toBe("fr");
+    held.forEach((release) => release());
+  });
+});

@@ -46,8 +46,8 @@ describe("sidebar", () => {
 
 describe("routes", () => {
   it.each([
-    ["/workflows/draft", "AI 草稿"],
-    ["/workflows/abc/edit", "编辑工作流"],
+    ["/workflows/draft", "草稿：未命名"],
+    ["/workflows/abc/edit", "编辑：…"],
     ["/connectors", "连接器"],
     ["/admin/support-requests/9", "工单"],
   ])("%s opens its screen", async (path, title) => {

@@ -39,6 +39,25 @@ describe("sign-in page", () => {
     await expectAccessible(page);
   });
 
+  it("a stored token without a user is no session: one replaced entry, next kept, no user refresh", async () => {
+    const page = await h.newPage({ storage: { token: "stale-token" } });
+    // Each document load notes its address and the history's length.
+    await page.addInitScript(() => {
+      const loads = JSON.parse(sessionStorage.getItem("loads") ?? "[]") as unknown[];
+      sessionStorage.setItem("loads", JSON.stringify([...loads, [location.pathname, history.length]]));
+    });
+    await page.goto("/agents");
+    await page.waitForURL((u) => u.pathname === "/login");
+    await page.getByRole("button", { name: "登录" }).waitFor();
+    // Long enough for a refresh with the stale token to have come back and reloaded the page.
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).search).toBe(`?next=${encodeURIComponent("/agents")}`);
+    const loads = JSON.parse((await storageEntry(page, "loads", "session"))!) as Array<[string, number]>;
+    expect(loads.map(([path]) => path)).toEqual(["/agents"]);
+    expect(await page.evaluate(() => history.length)).toBe(loads[0][1]);
+    expect(h.service.requests.filter((r) => r.path === "/api/auth/me")).toEqual([]);
+  });
+
   it("lands on the overview for / without next", async () => {
     const page = await h.newPage();
     await page.goto("/");

@@ -33,8 +33,10 @@ export interface DesktopStubOptions {
   settings?: { apiBaseUrl: string; defaultApiBaseUrl: string };
   /** What checkLatestRelease resolves to (the downloads list), default null. */
   latestRelease?: unknown;
-  /** What setApiBaseUrl resolves to; default echoes the trimmed value as accepted. */
+  /** What setApiBaseUrl resolves to; default takes the trimmed value (blank: the default) and keeps it. */
   setApiBaseUrlResult?: unknown;
+  /** Calls that reject instead of answering, as the shell's do when it cannot do its part. */
+  reject?: Array<"getSettings" | "setApiBaseUrl" | "checkLatestRelease">;
 }
 
 export interface PageOptions {
@@ -43,6 +45,8 @@ export interface PageOptions {
   locale?: string;
   /** Entries put into localStorage before the UI starts. */
   storage?: Record<string, string>;
+  /** The browser's time zone, e.g. "America/Los_Angeles". */
+  timezoneId?: string;
 }
 
 export interface Harness {
@@ -53,6 +57,40 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** A content security policy violation a page reported, in words. */
+export interface PolicyViolation {
+  page: string;
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/**
+ * Every policy violation of pages opened through a harness since the last `takePolicyViolations`.
+ * The browser tests' set-up fails each test during which one was reported.
+ */
+const policyViolations: PolicyViolation[] = [];
+const openPages = new Set<Page>();
+
+/** The violations reported so far (after letting every open page deliver its pending reports), emptied. */
+export async function takePolicyViolations(): Promise<PolicyViolation[]> {
+  // A round trip to each page lets reports already on their way arrive first.
+  await Promise.all([...openPages].map((p) => p.evaluate(() => 0).catch(() => undefined)));
+  return policyViolations.splice(0);
+}
+
+/** Installed before any page script: reports the page's policy violations to the harness. */
+function watchPolicyViolations(): void {
+  const report = (window as unknown as { __reportPolicyViolation: (v: unknown) => void }).__reportPolicyViolation;
+  document.addEventListener("securitypolicyviolation", (e) => {
+    report({
+      directive: e.effectiveDirective || e.violatedDirective,
+      blocked: e.blockedURI,
+      source: e.sourceFile ? `${e.sourceFile}:${e.lineNumber}` : "",
+    });
+  });
+}
+
 /** Installed before any page script: a recording stand-in of the shell's bridge object. */
 function desktopStub(options: DesktopStubOptions): void {
   const w = window as unknown as Record<string, unknown>;
@@ -61,22 +99,32 @@ function desktopStub(options: DesktopStubOptions): void {
   w.__desktopCalls = calls;
   w.__openServerSettings = () => listeners.forEach((l) => l());
   const record = (name: string, args: unknown[]) => calls.push({ name, args: JSON.parse(JSON.stringify(args)) });
+  const refuse = (name: string) => {
+    if (options.reject?.includes(name as never)) throw new Error(`${name} refused by the test`);
+  };
+  const settings = { ...(options.settings ?? { apiBaseUrl: "https://api.example.com/api", defaultApiBaseUrl: "https://api.example.com/api" }) };
   w.kestravaDesktop = {
     platform: options.platform ?? "linux",
     systemLanguages: options.systemLanguages ?? ["zh-CN"],
     getSettings: async () => {
       record("getSettings", []);
-      return options.settings ?? { apiBaseUrl: "https://api.example.com/api", defaultApiBaseUrl: "https://api.example.com/api" };
+      refuse("getSettings");
+      return { ...settings };
     },
     setApiBaseUrl: async (value: unknown) => {
       record("setApiBaseUrl", [value]);
-      return options.setApiBaseUrlResult ?? { ok: true, apiBaseUrl: String(value).trim() };
+      refuse("setApiBaseUrl");
+      if (options.setApiBaseUrlResult !== undefined) return options.setApiBaseUrlResult;
+      const text = typeof value === "string" ? value.trim() : "";
+      settings.apiBaseUrl = text === "" ? settings.defaultApiBaseUrl : text;
+      return { ok: true, apiBaseUrl: settings.apiBaseUrl };
     },
     setMenuStrings: async (strings: unknown) => {
       record("setMenuStrings", [strings]);
     },
     checkLatestRelease: async () => {
       record("checkLatestRelease", []);
+      refuse("checkLatestRelease");
       return options.latestRelease ?? null;
     },
     onOpenServerSettings: (cb: () => void) => {
@@ -115,8 +163,16 @@ export async function startHarness(): Promise<Harness> {
     ui,
     browser,
     async newPage(options = {}) {
-      const context = await browser.newContext({ baseURL: ui.url, locale: options.locale ?? "zh-CN" });
+      const context = await browser.newContext({
+        baseURL: ui.url,
+        locale: options.locale ?? "zh-CN",
+        ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+      });
       contexts.push(context);
+      await context.exposeBinding("__reportPolicyViolation", ({ page }, v: Omit<PolicyViolation, "page">) => {
+        policyViolations.push({ page: page?.url() ?? "", ...v });
+      });
+      await context.addInitScript(watchPolicyViolations);
       if (options.desktop) await context.addInitScript(desktopStub, options.desktop);
       if (options.storage) {
         await context.addInitScript((entries: Record<string, string>) => {
@@ -125,7 +181,10 @@ export async function startHarness(): Promise<Harness> {
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, options.storage);
       }
-      return context.newPage();
+      const page = await context.newPage();
+      openPages.add(page);
+      page.on("close", () => openPages.delete(page));
+      return page;
     },
     async close() {
       await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));

@@ -50,8 +50,8 @@ function seedUser(id: number, username: string, password: string, isAdmin: boole
 
 export class StandInState {
   users: StandInUser[] = [];
-  /** token -> user id; expired tokens answer TOKEN_EXPIRED. */
-  tokens = new Map<string, { userId: number; expired: boolean }>();
+  /** token -> user id; expired tokens answer TOKEN_EXPIRED; `apiKey` marks an API key used as bearer. */
+  tokens = new Map<string, { userId: number; expired: boolean; apiKey?: boolean }>();
   /** Free-form collections that route modules keep their records in. */
   collections = new Map<string, unknown[]>();
   /** How long each step of a new run takes. */

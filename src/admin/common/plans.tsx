@@ -1,14 +1,12 @@
 import { t } from "../../core/i18n";
 import { formatDateTime } from "../../app/format";
-import { labelText, PLAN_IDS, planLabels, type PlanId } from "../../app/labels";
+import { PLAN_IDS, type PlanId } from "../../app/labels";
+import { planLabel } from "../../account/upgradeLabels";
 
 /** The plan ids in label-table order. */
 export const planIds: readonly PlanId[] = PLAN_IDS;
 
-/** The translated plan label; an id without an entry is given back unchanged. */
-export function planLabel(plan: unknown): string {
-  return labelText(planLabels, plan);
-}
+export { planLabel };
 
 /** The expiry as date and time, or "长期有效" for none. */
 export function planExpiryLabel(expiry: unknown): string {

@@ -3,7 +3,7 @@ import { Navigate, Outlet, useLocation, useNavigate } from "react-router";
 import { t } from "../../core/i18n";
 import { authApi, syncAccountLanguage } from "../api";
 import { lazyWithReloadGuard } from "../lazyLoad";
-import { adminFlagStore, authStore, commandPaletteStore, upgradeDialogStore, type User } from "../stores";
+import { adminFlagStore, authStore, commandPaletteStore, isUserRecord, upgradeDialogStore } from "../stores";
 import { AppHeader } from "./AppHeader";
 import { MobileNav } from "./MobileNav";
 import { Sidebar } from "./Sidebar";
@@ -11,12 +11,6 @@ import { signOut } from "./signOut";
 
 const CommandPalette = lazyWithReloadGuard(() => import("../../pages/CommandPalette"));
 const UpgradeDialog = lazyWithReloadGuard(() => import("../../account/UpgradeDialog"));
-
-function isUserRecord(value: unknown): value is User {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const id = (value as { id?: unknown }).id;
-  return typeof id === "number" || (typeof id === "string" && id !== "");
-}
 
 /** The frame of every signed-in screen. */
 export function AppLayout() {
@@ -47,9 +41,11 @@ export function AppLayout() {
     void signOut(() => navigate("/login"));
   }, [navigate]);
 
-  // Fresh user record for each token.
+  // Fresh user record for each token of a signed-in session. A token without a user is no
+  // session: asking with it would only earn a 401 whose reload loses the wanted address.
+  const signedIn = Boolean(user && token);
   useEffect(() => {
-    if (!token) return;
+    if (!token || !signedIn) return;
     let current = true;
     authApi.me().then(
       (fresh) => {
@@ -72,7 +68,7 @@ export function AppLayout() {
     return () => {
       current = false;
     };
-  }, [token, navigate]);
+  }, [token, signedIn, navigate]);
 
   useEffect(() => {
     if (user) adminFlagStore.getState().check(user);

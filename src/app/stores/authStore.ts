@@ -17,6 +17,13 @@ export interface AuthState {
   beginSignOut(): void;
 }
 
+/** Whether an answer of /auth/me is a user record at all (a proxy's page is not). */
+export function isUserRecord(value: unknown): value is User {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === "number" || (typeof id === "string" && id !== "");
+}
+
 /** The stored user: null when none is stored, undefined when the stored text cannot be read. */
 function readUser(): User | null | undefined {
   const raw = readStored(USER_KEY);

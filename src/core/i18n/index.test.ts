@@ -172,6 +172,30 @@ describe("initLanguage", () => {
     expect(localStorage.getItem("kestrava.lang")).toBe("de");
     expect(t("文件(&F)")).toBe("文件(&F)");
   });
+
+  it("counts catalogs that have not loaded after 10 s as failed, and ignores them when they come late", async () => {
+    vi.useFakeTimers();
+    try {
+      let arrive: (c: Record<string, string>) => void = () => undefined;
+      vi.spyOn(languages[5], "loadLocale").mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+      browserLanguages(["de-DE"]);
+      const started = initLanguage();
+      const outcome = started.then(
+        () => "loaded",
+        (e: Error) => e.message,
+      );
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(await Promise.race([outcome, Promise.resolve("waiting")])).toBe("waiting");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatch(/did not load in time/);
+      arrive({ "文件(&F)": "&Datei" });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(currentLanguage()).toBe("zh");
+      expect(t("文件(&F)")).toBe("文件(&F)");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("switchLanguage", () => {

@@ -109,6 +109,18 @@ export function detectLang(tag?: string | null): LanguageId {
   return normalizeLanguageTag(browserLanguage()) ?? "en";
 }
 
+/** How long start-up waits for the catalogs before it counts them as failed to load. */
+export const CATALOG_LOAD_TIMEOUT_MS = 10_000;
+
+/** The loads, or a failure once they have taken too long (a stalled load would keep the page blank). */
+function withinLoadTime<T>(loads: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("The translation catalogs did not load in time")), CATALOG_LOAD_TIMEOUT_MS);
+  });
+  return Promise.race([loads, stalled]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Chooses the language, pins the first detection in storage, loads the catalogs and marks up the
  * page. Rejects when a catalog cannot be loaded; the UI then stays in the base language.
@@ -120,9 +132,9 @@ export async function initLanguage(tag?: string | null): Promise<void> {
   let own: TranslationCatalog = EMPTY;
   let english: TranslationCatalog = EMPTY;
   if (id === "en") {
-    own = await row("en").loadLocale!();
+    own = await withinLoadTime(row("en").loadLocale!());
   } else if (lang.loadLocale) {
-    [own, english] = await Promise.all([lang.loadLocale(), row("en").loadLocale!()]);
+    [own, english] = await withinLoadTime(Promise.all([lang.loadLocale(), row("en").loadLocale!()]));
   }
   current = id;
   catalog = own;

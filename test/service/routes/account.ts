@@ -2,10 +2,13 @@
 import { randomBytes } from "node:crypto";
 import { fail, failCode, type Router } from "../router";
 import type { StandInState, StandInUser } from "../state";
-import { requireUser } from "./auth";
+import { requireSessionUser, requireUser } from "./auth";
+import { connectionsOf } from "./connections";
 import { body, invalid, requireText } from "./common";
 
 const LANGUAGES = ["zh", "zh-Hant", "en", "fr", "ru", "de", "es", "it", "ja", "ko", "vi"];
+/** Connectors that can carry failure notices. */
+const NOTIFIABLE_CONNECTORS = ["dingtalk", "wecom", "feishu", "slack", "teams", "email"];
 const FREE_LIMITS = { agents: 3, connections: 5, schedules: 2, ai_drafts_per_day: 10, api_keys: 2, executions_per_month: 1000 };
 
 export interface RegistrationSettings {
@@ -13,11 +16,13 @@ export interface RegistrationSettings {
   turnstile_site_key: string;
   /** New accounts must verify their e-mail before they can sign in. */
   email_verification_required: boolean;
+  /** Whether the service can send mail at all (password resets need it). */
+  email_configured: boolean;
 }
 
 export const registrationSettings = (state: StandInState): RegistrationSettings =>
   state.collection<RegistrationSettings>("registration_settings", () => [
-    { turnstile_enabled: false, turnstile_site_key: "", email_verification_required: false },
+    { turnstile_enabled: false, turnstile_site_key: "", email_verification_required: false, email_configured: true },
   ])[0];
 
 /** One-time tokens sent by e-mail: verification and password reset. Tests read them here. */
@@ -26,9 +31,22 @@ export interface MailToken {
   token: string;
   userId: number;
   used: boolean;
+  /** Tests set it to let a link run out. */
+  expired?: boolean;
 }
 
 export const mailTokensOf = (state: StandInState) => state.collection<MailToken>("mail_tokens");
+
+/** Turnstile tokens already spent: each one passes verification once. */
+const spentTurnstileTokens = (state: StandInState) => state.collection<string>("turnstile_spent");
+
+/** The service's check of a Turnstile token: "invalid" and spent tokens fail. */
+function verifyHuman(state: StandInState, token: unknown): void {
+  if (typeof token !== "string" || token === "") failCode(400, "TURNSTILE_REQUIRED");
+  const spent = spentTurnstileTokens(state);
+  if (token === "invalid" || spent.includes(token as string)) failCode(400, "TURNSTILE_INVALID");
+  spent.push(token as string);
+}
 
 function mailToken(state: StandInState, kind: MailToken["kind"], user: StandInUser): string {
   const token = randomBytes(16).toString("base64url");
@@ -41,9 +59,18 @@ function checkPassword(password: string, field: string): void {
   if (!ok) invalid(field, "Password must be 8-128 characters with letters and digits");
 }
 
-function notificationSettings(user: StandInUser) {
+/** What the service can send failure notices with; tests switch system e-mail off here. */
+export interface NotificationService {
+  email_available: boolean;
+  window_minutes: number;
+}
+
+export const notificationService = (state: StandInState): NotificationService =>
+  state.collection<NotificationService>("notification_service", () => [{ email_available: true, window_minutes: 10 }])[0];
+
+function notificationSettings(state: StandInState, user: StandInUser) {
   const saved = (user.notifications as { channel: string; connection_id: string | null } | undefined) ?? { channel: "none", connection_id: null };
-  return { ...saved, window_minutes: 10, email_available: true };
+  return { ...saved, ...notificationService(state) };
 }
 
 export function registerAccount(r: Router, state: StandInState): void {
@@ -60,9 +87,9 @@ export function registerAccount(r: Router, state: StandInState): void {
     if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) invalid("email", "value is not a valid email address");
     checkPassword(password, "password");
     const settings = registrationSettings(state);
-    if (settings.turnstile_enabled && typeof b.turnstile_token !== "string") fail(400, "Human verification failed");
-    if (state.findUser(username)) fail(400, "Username already registered");
-    if (state.users.some((u) => u.email.toLowerCase() === email.toLowerCase())) fail(400, "Email already registered");
+    if (settings.turnstile_enabled) verifyHuman(state, b.turnstile_token);
+    if (state.findUser(username)) failCode(409, "USERNAME_TAKEN");
+    if (state.users.some((u) => u.email.toLowerCase() === email.toLowerCase())) failCode(409, "EMAIL_TAKEN");
     const language = typeof b.language === "string" && LANGUAGES.includes(b.language) ? b.language : null;
     const user: StandInUser = {
       id: Math.max(0, ...state.users.map((u) => u.id)) + 1,
@@ -87,13 +114,14 @@ export function registerAccount(r: Router, state: StandInState): void {
       mailToken(state, "verify", user);
       return { status: 201, body: { verification_sent: true, email_verification_required: true, email } };
     }
-    return { status: 201, body: { verification_sent: false, email_verification_required: false, email } };
+    return { status: 201, body: {} };
   });
 
   r.post("/api/auth/verify-email", (req) => {
     const token = requireText(body(req), "token", 200);
-    const entry = mailTokensOf(state).find((t) => t.kind === "verify" && t.token === token) ?? fail(400, "Invalid or expired verification link");
-    const user = state.users.find((u) => u.id === entry.userId) ?? fail(400, "Invalid or expired verification link");
+    const entry = mailTokensOf(state).find((t) => t.kind === "verify" && t.token === token) ?? failCode(400, "VERIFY_TOKEN_INVALID");
+    const user = state.users.find((u) => u.id === entry.userId) ?? failCode(400, "VERIFY_TOKEN_INVALID");
+    if (entry.expired && user.email_verified !== true) failCode(400, "VERIFY_TOKEN_EXPIRED");
     if (user.email_verified === true) return { body: { status: "already_verified" } };
     Object.assign(user, { email_verified: true, email_verified_at: new Date().toISOString() });
     entry.used = true;
@@ -114,7 +142,8 @@ export function registerAccount(r: Router, state: StandInState): void {
     const next = requireText(b, "new_password", 128);
     checkPassword(next, "new_password");
     user.password = next;
-    for (const [token, entry] of state.tokens) if (entry.userId === user.id) state.tokens.delete(token);
+    // Other sign-ins end; API keys stay valid.
+    for (const [token, entry] of state.tokens) if (entry.userId === user.id && !entry.apiKey) state.tokens.delete(token);
     return { body: { access_token: state.issueToken(user.id), token_type: "bearer" } };
   });
 
@@ -128,6 +157,7 @@ export function registerAccount(r: Router, state: StandInState): void {
 
   r.post("/api/auth/forgot", (req) => {
     const email = requireText(body(req), "email", 254);
+    if (!registrationSettings(state).email_configured) failCode(503, "SYSTEM_EMAIL_NOT_CONFIGURED");
     const user = state.users.find((u) => u.email.toLowerCase() === email.toLowerCase()) ?? failCode(404, "EMAIL_NOT_REGISTERED");
     mailToken(state, "reset", user);
     return { body: { ok: true } };
@@ -137,9 +167,10 @@ export function registerAccount(r: Router, state: StandInState): void {
     const b = body(req);
     const token = requireText(b, "token", 200);
     const next = requireText(b, "new_password", 128);
-    const entry = mailTokensOf(state).find((t) => t.kind === "reset" && t.token === token && !t.used) ?? fail(400, "Invalid or expired reset link");
+    const entry =
+      mailTokensOf(state).find((t) => t.kind === "reset" && t.token === token && !t.used && !t.expired) ?? failCode(400, "INVALID_RESET_TOKEN");
     checkPassword(next, "new_password");
-    const user = state.users.find((u) => u.id === entry.userId) ?? fail(400, "Invalid or expired reset link");
+    const user = state.users.find((u) => u.id === entry.userId) ?? failCode(400, "INVALID_RESET_TOKEN");
     user.password = next;
     entry.used = true;
     return { body: { ok: true } };
@@ -155,20 +186,21 @@ export function registerAccount(r: Router, state: StandInState): void {
     return { body: { id: user.id, display_name: user.display_name } };
   });
 
-  r.get("/api/auth/me/notifications", (req) => ({ body: notificationSettings(requireUser(state, req)) }));
+  r.get("/api/auth/me/notifications", (req) => ({ body: notificationSettings(state, requireUser(state, req)) }));
 
   r.put("/api/auth/me/notifications", (req) => {
-    const user = requireUser(state, req);
+    const user = requireSessionUser(state, req);
     const b = body(req);
     if (b.channel !== "none" && b.channel !== "email" && b.channel !== "connection") invalid("channel", "Input should be 'none', 'email' or 'connection'");
     let connectionId: string | null = null;
+    if (b.channel === "email" && !notificationService(state).email_available) failCode(422, "INVALID_NOTIFICATION_CHANNEL");
     if (b.channel === "connection") {
       connectionId = String(b.connection_id ?? "");
-      const found = state.collection<{ id: string; owner: number }>("connections").some((c) => c.id === connectionId && c.owner === user.id);
-      if (!found) invalid("connection_id", "Connection not found");
+      const found = connectionsOf(state).find((c) => c.id === connectionId && c.owner === user.id);
+      if (!found || !NOTIFIABLE_CONNECTORS.includes(found.connector_id)) failCode(422, "INVALID_NOTIFICATION_CHANNEL");
     }
     user.notifications = { channel: b.channel, connection_id: connectionId };
-    return { body: notificationSettings(user) };
+    return { body: notificationSettings(state, user) };
   });
 
   r.put("/api/auth/me/language", (req) => {

@@ -15,6 +15,19 @@ export function requireUser(state: StandInState, req: StandInRequest): StandInUs
   return user;
 }
 
+/** Whether the request's bearer is an API key rather than a sign-in token. */
+export function usesApiKey(state: StandInState, req: StandInRequest): boolean {
+  const match = /^Bearer (.+)$/.exec(req.headers.authorization ?? "");
+  return match !== null && state.tokens.get(match[1])?.apiKey === true;
+}
+
+/** The signed-in user of a request made with a sign-in token; an API key is refused. */
+export function requireSessionUser(state: StandInState, req: StandInRequest): StandInUser {
+  const user = requireUser(state, req);
+  if (usesApiKey(state, req)) failCode(403, "API_KEY_NOT_ALLOWED");
+  return user;
+}
+
 export function registerAuth(r: Router, state: StandInState): void {
   r.post("/api/auth/login", (req) => {
     const body = (req.body ?? {}) as { username?: unknown; password?: unknown };
