@@ -244,6 +244,15 @@ function sameChunk(a: StepChunkProps, b: StepChunkProps): boolean {
   return true;
 }
 
+/** The nearest ancestor that scrolls: the margin of the view test must apply to it, not the window. */
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === "auto" || overflowY === "scroll") return node;
+  }
+  return null;
+}
+
 const canObserve = () => typeof IntersectionObserver !== "undefined" && typeof ResizeObserver !== "undefined";
 
 /**
@@ -258,7 +267,10 @@ const StepChunk = memo(function StepChunk({ steps, start, end, nodeLabels, first
   useEffect(() => {
     const el = box.current;
     if (!el || !canObserve()) return;
-    const view = new IntersectionObserver((entries) => setNear(entries[entries.length - 1].isIntersecting), { rootMargin: "1000px 0px" });
+    const view = new IntersectionObserver((entries) => setNear(entries[entries.length - 1].isIntersecting), {
+      root: scrollParent(el),
+      rootMargin: "1000px 0px",
+    });
     const size = new ResizeObserver((entries) => {
       const measured = entries[entries.length - 1].contentRect.height;
       if (measured > 0) setHeight(measured);

@@ -1,6 +1,6 @@
 // The full address of a webhook path on the configured server.
-import { t } from "../core/i18n";
 import { serverOrigin } from "../app/helpers";
+import { unknownServerNote } from "../app/useServerOrigin";
 
 export interface HookAddress {
   url: string;
@@ -13,6 +13,6 @@ export async function hookAddress(path: string): Promise<HookAddress> {
   try {
     return { url: `${await serverOrigin()}${path}` };
   } catch {
-    return { url: path, note: t("无法读取服务器地址，这里只显示路径：请在前面加上你的服务器地址。") };
+    return { url: path, note: unknownServerNote() };
   }
 }
