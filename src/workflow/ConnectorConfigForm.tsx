@@ -253,7 +253,7 @@ export function ConnectorConfigForm({
         const kind = kindOf(field);
         const { label, hint } = fieldLabel(field);
         const hintId = `${id}-hint`;
-        const nameTag = label !== name && <code className="ml-1.5 font-mono text-[11px] text-gray-400">{name}</code>;
+        const nameTag = label !== name && <code className="ml-1.5 font-mono text-[11px] text-gray-500">{name}</code>;
 
         const fieldHint = connectorFieldHint(connectorId, name);
 

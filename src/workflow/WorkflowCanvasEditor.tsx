@@ -117,7 +117,9 @@ function decorate(node: GraphNode, errors: readonly string[] | undefined, warnin
   return out;
 }
 
+/** The list with only `id` selected; the same list when that already holds. */
 function withSelection(nodes: GraphNode[], id: string | undefined): GraphNode[] {
+  if (nodes.every((node) => Boolean(node.selected) === (node.id === id))) return nodes;
   return nodes.map((node) => {
     const selected = node.id === id;
     return Boolean(node.selected) === selected ? node : { ...node, selected };
@@ -472,7 +474,7 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
                   savedKind={savedKind}
                   enabled={enabled}
                   saveCount={saveCount}
-                  sample={sampleInput(doc)}
+                  sample={selected.data.kind === "trigger" ? sampleInput(doc) : undefined}
                   focusField={focusField}
                   onFocused={() => setFocusField(undefined)}
                   guideOpen={guideOpen}

@@ -39,24 +39,25 @@ describe("failure toasts", () => {
 describe("offline screen", () => {
   it("covers the UI when a call gets no answer; retry keeps it on a failing probe and reloads on a good one", async () => {
     const page = await h.newPage({ storage: signedIn(h) });
-    // The first user-record request gets no answer.
-    let dropped = false;
-    await page.route("**/api/auth/me", (route) => {
-      if (dropped) return route.continue();
-      dropped = true;
+    // No call of the first page load gets an answer (an answered one would clear the flag again).
+    let cutOff = true;
+    await page.route("**/api/**", (route) => {
+      if (!cutOff || new URL(route.request().url()).pathname === "/api/health") return route.continue();
       return route.abort("connectionreset");
     });
     await page.goto("/agents");
     await page.getByRole("heading", { name: "离线，无法连接服务器" }).waitFor();
     await expectAccessible(page);
 
+    const offlineRetry = page.getByRole("alert").getByRole("button", { name: "重试" });
     h.service.script("GET /api/health", { status: 503 });
-    await page.getByRole("button", { name: "重试" }).click();
-    await page.getByRole("button", { name: "重试" }).waitFor();
+    await offlineRetry.click();
+    await offlineRetry.waitFor();
     expect(await page.getByRole("heading", { name: "离线，无法连接服务器" }).count()).toBe(1);
 
+    cutOff = false;
     const reloaded = page.waitForEvent("load");
-    await page.getByRole("button", { name: "重试" }).click();
+    await offlineRetry.click();
     await reloaded;
     await screenTitle(page, "Agents").waitFor();
     expect(await page.getByRole("heading", { name: "离线，无法连接服务器" }).count()).toBe(0);

@@ -165,6 +165,8 @@ describe("signing out", () => {
     const page = await h.newPage({ storage: { token: adminToken, user: demo.user } });
     await page.goto("/agents");
     await page.waitForURL((u) => u.pathname === "/login");
+    // The screen's own calls, refused once the session is gone, may load the sign-in page once more.
+    await page.waitForLoadState("networkidle");
     expect(await storageEntry(page, "token")).toBeNull();
     expect(await storageEntry(page, "user")).toBeNull();
   });

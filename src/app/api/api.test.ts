@@ -255,7 +255,7 @@ describe("workflows against the stand-in", () => {
 
   it("rejects a document the server refuses with INVALID_DAG", async () => {
     api.signIn();
-    await expect(workflowsApi.create({ name: "x", dag_config: { nodes: [] } })).rejects.toMatchObject({
+    await expect(workflowsApi.create({ name: "x", dag_config: { nodes: [{ id: "a", type: "trigger" }, { id: "b", type: "trigger" }] } })).rejects.toMatchObject({
       status: 400,
       body: { detail: { code: "INVALID_DAG" } },
     });

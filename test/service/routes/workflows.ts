@@ -4,7 +4,7 @@ import { fail, failCode, type Router } from "../router";
 import type { StandInState, StandInUser } from "../state";
 import { ownedRecord, requireUser } from "./auth";
 import { connectorSpecs } from "./connectors";
-import { body, findOwned, page, nextStringId, now, ownedBy, publicRecord, removeOwned, requireText, type Owned } from "./common";
+import { body, checkLimit, findOwned, page, nextStringId, now, ownedBy, publicRecord, removeOwned, requireText, type Owned } from "./common";
 
 const SECRET_MASK = "********";
 
@@ -41,7 +41,8 @@ function dagErrors(doc: unknown): string[] {
   if (d.edges !== undefined && !Array.isArray(d.edges)) return ["dag_config.edges must be a list"];
   const errors: string[] = [];
   const triggers = d.nodes.filter((n) => (n as Record<string, unknown>)?.type === "trigger");
-  if (triggers.length !== 1) errors.push("A workflow needs exactly one trigger node");
+  // A blank workflow starts with an empty document; once it has nodes it needs its one trigger.
+  if (d.nodes.length > 0 && triggers.length !== 1) errors.push("A workflow needs exactly one trigger node");
   const ids = new Set<unknown>();
   for (const n of d.nodes as Array<Record<string, unknown>>) {
     if (typeof n?.id !== "string" || n.id === "") errors.push("Every node needs an id");
@@ -153,6 +154,7 @@ export function createWorkflow(
     created_at: now(),
     updated_at: now(),
   };
+  checkLimit(user, "workflows", ownedBy(workflowsOf(state), user).length);
   checkScheduleLimit(state, user, workflow);
   const issued = issueHookIfNeeded(workflow);
   workflowsOf(state).push(workflow);
