@@ -56,6 +56,11 @@ describe("run form", () => {
     await page.getByTestId("toast-error").getByText("这个工作流同时排队和运行的执行已达上限，请等待完成或取消后再试").waitFor();
     expect(await page.getByText("点击左侧一条记录查看。").count()).toBe(1);
     await runButton(page).waitFor();
+
+    h.service.state.users[0].usage.executions_this_month = 1_000;
+    await runButton(page).click();
+    await page.getByTestId("toast-error").getByRole("button", { name: "申请升级" }).waitFor();
+    expect(await page.getByText("点击左侧一条记录查看。").count()).toBe(1);
   });
 });
 
@@ -281,6 +286,15 @@ describe("webhook card", () => {
     await page.goto(`/workflows/${w.id}`);
     await page.getByText("入站地址暂时读取不到，请稍后刷新页面。").waitFor();
     expect(await page.getByText(/目前已停用：打开上方的启用开关后/).count()).toBe(1);
+  });
+
+  it("sends phone-width windows to the desktop editor for signing settings", async () => {
+    const w = seedWorkflow(h, "webhook");
+    const page = await h.newPage({ storage: signedIn(h) });
+    await page.setViewportSize({ width: 500, height: 900 });
+    await page.goto(`/workflows/${w.id}`);
+    await page.getByText("签名设置请在电脑上的编辑器里修改。").waitFor();
+    expect(await page.getByRole("link", { name: "在编辑器里修改签名设置" }).count()).toBe(0);
   });
 
   it("shows the address as its path on the desktop when the server address cannot be read", async () => {
