@@ -1,6 +1,8 @@
 // The catalog check: every text the code passes to `t` or marks with `k` is a literal, and the
 // catalogs under src/locales hold only such keys, with the keys' placeholders and plural forms.
-// Keys a catalog lacks are reported, one line per catalog, without failing.
+// The strict catalogs must also obey the shared content rules; the others' breaches are warnings.
+// Keys a catalog lacks are reported, one line per catalog, without failing; with `--complete`
+// a strict catalog that lacks a key fails.
 // `--missing LANG` instead prints, as JSON, the keys that catalog lacks and where each is used:
 // the work list of whoever fills that catalog.
 import { readdirSync, statSync } from "node:fs";
@@ -43,7 +45,8 @@ async function loadCatalogs(): Promise<Catalogs> {
 
 async function main(): Promise<number> {
   const { keys, problems } = extractKeys({ files: sourceFiles(src), i18nModule: path.join(src, "core/i18n/index.ts"), compilerOptions: compilerOptions() });
-  const report = validateCatalogs(new Set(keys.keys()), await loadCatalogs());
+  const complete = process.argv.includes("--complete");
+  const report = validateCatalogs(new Set(keys.keys()), await loadCatalogs(), undefined, { complete });
   const missingFlag = process.argv.indexOf("--missing");
   if (missingFlag !== -1) {
     const id = process.argv[missingFlag + 1];
@@ -58,6 +61,7 @@ async function main(): Promise<number> {
   }
   for (const p of problems) console.error(`${path.relative(root, p.file)}:${p.line}: ${p.message}`);
   for (const e of report.errors) console.error(`src/locales/${e}`);
+  for (const w of report.warnings) console.log(`warning: src/locales/${w}`);
   for (const [id, list] of Object.entries(report.missing)) {
     if (list.length > 0) console.log(`${id}: ${list.length} of ${keys.size} keys have no entry yet`);
   }

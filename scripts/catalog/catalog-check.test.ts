@@ -137,3 +137,148 @@ describe("catalog validation", () => {
     expect(report.errors).toEqual(['ja: "共 {n} 项": a count key needs a plural value', '"共 {n} 项": plural in en but a plain text in ja']);
   });
 });
+
+describe("content rules", () => {
+  const keys = new Set([
+    "、",
+    "；",
+    "：",
+    "文件(&F)",
+    "请替换",
+    "商业版",
+    "含待替换的内容，请把标「请替换」的地方改成你自己的。",
+    "{n} 个节点",
+    "新订单 {{$.input.order_id}}：金额 {{$.input.amount}}",
+    "需要 JSON 对象，例如 {\"k\": \"v\"}",
+    "记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。",
+    "复制 Webhook 地址（以 https://hooks.slack.com/services/ 开头）",
+    "只在继续读取时填写：上一次查询返回的 next_cursor。",
+    "选择模板「Send webhook alerts to a channel」",
+    "请同时添加 Kestrava 作为关键词（“测试连接”发送的是“Kestrava 连接测试”）",
+    "订单号：DEMO-1042\n金额：$128.50 USD",
+    "（当前）",
+    "代码：",
+    "停止模拟触发",
+    "保存",
+  ]);
+  const en = {
+    "、": ", ",
+    "；": "; ",
+    "：": ": ",
+    "文件(&F)": "&File",
+    请替换: "REPLACE_ME",
+    商业版: "Team",
+    "含待替换的内容，请把标「请替换」的地方改成你自己的。": "Holds values to replace: change every “REPLACE_ME” to your own.",
+    "{n} 个节点": { one: "{n} step", other: "{n} steps" },
+    "新订单 {{$.input.order_id}}：金额 {{$.input.amount}}": "New order {{$.input.order_id}}: amount {{$.input.amount}}",
+    "需要 JSON 对象，例如 {\"k\": \"v\"}": "Needs a JSON object, e.g. {\"k\": \"v\"}",
+    "记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。": "Note the SMTP server and port, e.g. smtp.qq.com:465 or smtp.gmail.com:587.",
+    "复制 Webhook 地址（以 https://hooks.slack.com/services/ 开头）": "Copy the webhook URL (it starts with https://hooks.slack.com/services/)",
+    "只在继续读取时填写：上一次查询返回的 next_cursor。": "Only to read on: the next_cursor of the previous query.",
+    "选择模板「Send webhook alerts to a channel」": "Pick the template “Send webhook alerts to a channel”",
+    "请同时添加 Kestrava 作为关键词（“测试连接”发送的是“Kestrava 连接测试”）": "Also add Kestrava as a keyword (“Test connection” sends “Kestrava 连接测试”)",
+    "订单号：DEMO-1042\n金额：$128.50 USD": "订单号：DEMO-1042\n金额：$128.50 USD",
+    "（当前）": " (current)",
+    "代码：": "Code: ",
+    停止模拟触发: "Stop simulated trigger",
+    保存: "Save",
+  };
+  const ja = { "、": "、", "；": "；", "：": "：", "文件(&F)": "ファイル(&F)", "{n} 个节点": { one: "{n} ステップ", other: "{n} ステップ" }, "（当前）": "（現在）", 停止模拟触发: "Stop simulated trigger" };
+  const errorsOf = (catalogs: Record<string, Record<string, unknown>>) => validateCatalogs(keys, catalogs).errors;
+
+  it("passes catalogs that keep every rule", () => {
+    expect(errorsOf({ en, ja })).toEqual([]);
+  });
+
+  it.each([
+    ["a separator of another language", "en", { "、": "、" }, 'en: "、": separator: must be ", "'],
+    ["French spacing in English", "en", { "；": " ; " }, 'en: "；": separator: must be "; "'],
+    ["two access-key marks", "en", { "文件(&F)": "&Fi&le" }, 'en: "文件(&F)": access key: exactly one "&", before the menu\'s letter'],
+    ["no access-key mark", "ja", { "文件(&F)": "ファイル" }, 'ja: "文件(&F)": access key: exactly one "&", before the menu\'s letter'],
+    ["the mark inside a Japanese word", "ja", { "文件(&F)": "&ファイル" }, 'ja: "文件(&F)": access key: must be "ファイル(&F)"'],
+    ["a translated marker", "en", { 请替换: "REPLACE ME" }, 'en: "请替换": placeholder marker: must be "REPLACE_ME"'],
+    [
+      "a warning that names the marker otherwise",
+      "en",
+      { "含待替换的内容，请把标「请替换」的地方改成你自己的。": "Holds values to replace: change every “Replace” to your own." },
+      'en: "含待替换的内容，请把标「请替换」的地方改成你自己的。": placeholder marker: must name the marker as "REPLACE_ME"',
+    ],
+    ["a plan name of its own", "en", { 商业版: "Business" }, 'en: "商业版": plan name: must be "Team"'],
+    [
+      "a dropped expression",
+      "en",
+      { "新订单 {{$.input.order_id}}：金额 {{$.input.amount}}": "New order {{$.input.order_id}}" },
+      'en: "新订单 {{$.input.order_id}}：金额 {{$.input.amount}}": expression: must keep {{$.input.amount}} as often as the key (1)',
+    ],
+    [
+      "a translated expression",
+      "en",
+      { "新订单 {{$.input.order_id}}：金额 {{$.input.amount}}": "New order {{$.input.order_id}}: amount {{$.input.sum}}" },
+      'en: "新订单 {{$.input.order_id}}：金额 {{$.input.amount}}": expression: must keep {{$.input.amount}} as often as the key (1)',
+    ],
+    [
+      "a reworded JSON example",
+      "en",
+      { "需要 JSON 对象，例如 {\"k\": \"v\"}": "Needs a JSON object, e.g. {\"key\": \"v\"}" },
+      'en: "需要 JSON 对象，例如 {\\"k\\": \\"v\\"}": kept text: must keep "{\\"k\\": \\"v\\"}" unchanged',
+    ],
+    [
+      "a changed host",
+      "en",
+      { "记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。": "Note the SMTP server and port, e.g. smtp.gmail.com:465." },
+      'en: "记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。": kept text: must keep "smtp.qq.com:465" unchanged',
+    ],
+    [
+      "a changed outside address",
+      "en",
+      { "复制 Webhook 地址（以 https://hooks.slack.com/services/ 开头）": "Copy the webhook URL (it starts with hooks.slack.com)" },
+      'en: "复制 Webhook 地址（以 https://hooks.slack.com/services/ 开头）": kept text: must keep "https://hooks.slack.com/services/" unchanged',
+    ],
+    [
+      "a translated setting name",
+      "en",
+      { "只在继续读取时填写：上一次查询返回的 next_cursor。": "Only to read on: the next cursor of the previous query." },
+      'en: "只在继续读取时填写：上一次查询返回的 next_cursor。": kept text: must keep "next_cursor" unchanged',
+    ],
+    [
+      "a translated outside template name",
+      "en",
+      { "选择模板「Send webhook alerts to a channel」": "Pick the channel alerts template" },
+      'en: "选择模板「Send webhook alerts to a channel」": kept text: must keep "Send webhook alerts to a channel" unchanged',
+    ],
+    [
+      "a translated test message",
+      "en",
+      { "请同时添加 Kestrava 作为关键词（“测试连接”发送的是“Kestrava 连接测试”）": "Also add Kestrava as a keyword (“Test connection” sends “Kestrava connection test”)" },
+      'en: "请同时添加 Kestrava 作为关键词（“测试连接”发送的是“Kestrava 连接测试”）": kept text: must keep "Kestrava 连接测试" unchanged',
+    ],
+    ["a sample input on one line", "en", { "订单号：DEMO-1042\n金额：$128.50 USD": "订单号：DEMO-1042 金额：$128.50 USD" }, 'en: "订单号：DEMO-1042\\n金额：$128.50 USD": line breaks: must keep its two lines'],
+    ["a sample input translated in English", "en", { "订单号：DEMO-1042\n金额：$128.50 USD": "Order: DEMO-1042\nAmount: $128.50 USD" }, 'en: "订单号：DEMO-1042\\n金额：$128.50 USD": demo sample: the English catalog keeps this sample input as its key'],
+    ["a line break elsewhere", "en", { 保存: "Save\nnow" }, 'en: "保存": line breaks: must not hold a line break'],
+    ["a note without its space", "en", { "（当前）": "(current)" }, 'en: "（当前）": join space: follows other text: the value must begin with a space'],
+    ["a label without its space", "en", { "代码：": "Code:" }, 'en: "代码：": join space: stands before other text: the value must end with a space'],
+    ["a Japanese note with an English space", "ja", { "（当前）": " （現在）" }, 'ja: "（当前）": join space: only the marked fragments begin with a space'],
+    ["a Chinese word in English", "en", { 保存: "Save（保存）" }, 'en: "保存": English only: holds Chinese or Japanese text or full-width punctuation'],
+    ["English plural forms alike", "en", { "{n} 个节点": { one: "{n} steps", other: "{n} steps" } }, 'en: "{n} 个节点": plural forms: "one" and "other" must differ'],
+    ["Japanese plural forms that differ", "ja", { "{n} 个节点": { one: "{n} ステップ", other: "{n} 個のステップ" } }, 'ja: "{n} 个节点": plural forms: "one" and "other" must be the same text'],
+    ["a group A text translated where it stays English", "ja", { 停止模拟触发: "模擬トリガーを停止" }, 'ja: "停止模拟触发": left in English: must be the English catalog\'s text'],
+  ])("fails on %s", (_name, id, change, error) => {
+    const catalogs = { en: { ...en }, ja: { ...ja } } as Record<string, Record<string, unknown>>;
+    Object.assign(catalogs[id], change);
+    const errors = errorsOf(catalogs);
+    expect(errors).toContain(error);
+    // Only the changed entry is reported: the rules give no noise on good entries.
+    const entry = `${id}: ${JSON.stringify(Object.keys(change)[0])}: `;
+    expect(errors.every((e) => e.startsWith(entry))).toBe(true);
+  });
+
+  it("only warns about the catalogs not yet held to the rules, and fails on missing keys only when asked", () => {
+    const report = validateCatalogs(keys, { en, fr: { "；": "; " } }, undefined, { complete: true });
+    expect(report.warnings).toEqual(['fr: "；": separator: must be " ; "']);
+    expect(report.errors).toEqual([]);
+    const partial = validateCatalogs(keys, { en: { 保存: "Save" } }, undefined, { complete: true });
+    expect(partial.errors).toHaveLength(keys.size - 1);
+    expect(partial.errors[0]).toMatch(/^en: ".*": missing: /);
+    expect(validateCatalogs(keys, { en: { 保存: "Save" } }).errors).toEqual([]);
+  });
+});

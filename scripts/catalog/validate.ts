@@ -1,9 +1,13 @@
 // Checks the catalogs against the keys the code uses.
+import { checkContentRules } from "./rules";
+
 export type Catalogs = Record<string, Record<string, unknown>>;
 
 export interface CatalogReport {
   /** Faults that fail the check. */
   errors: string[];
+  /** Breaches of the content rules in catalogs that are not held to them yet. */
+  warnings: string[];
   /** Per catalog: the keys of the code that it does not hold yet. */
   missing: Record<string, string[]>;
 }
@@ -42,8 +46,24 @@ function samePlaceholders(key: string, text: string): boolean {
   return placeholders(key).join("\u0000") === placeholders(text).join("\u0000");
 }
 
-export function validateCatalogs(keys: ReadonlySet<string>, catalogs: Catalogs, pluralKeys: ReadonlySet<string> = PLURAL_KEYS): CatalogReport {
+/** The catalogs held to every rule: breaches of the content rules fail the check. */
+export const STRICT_CATALOGS: ReadonlySet<string> = new Set(["en", "zh-Hant", "ja"]);
+
+export interface StrictOptions {
+  /** Catalogs whose content-rule breaches fail (the others' are warnings). */
+  strict?: ReadonlySet<string>;
+  /** Also fail when a strict catalog lacks a key. */
+  complete?: boolean;
+}
+
+export function validateCatalogs(
+  keys: ReadonlySet<string>,
+  catalogs: Catalogs,
+  pluralKeys: ReadonlySet<string> = PLURAL_KEYS,
+  { strict = STRICT_CATALOGS, complete = false }: StrictOptions = {},
+): CatalogReport {
   const errors: string[] = [];
+  const warnings: string[] = [];
   const missing: Record<string, string[]> = {};
   const pluralIn = new Map<string, string[]>();
   const plainIn = new Map<string, string[]>();
@@ -74,11 +94,16 @@ export function validateCatalogs(keys: ReadonlySet<string>, catalogs: Catalogs, 
       }
     }
     missing[id] = [...keys].filter((key) => !Object.prototype.hasOwnProperty.call(catalog, key)).sort();
+    const held = strict.has(id);
+    for (const f of checkContentRules(id, catalog, catalogs.en, pluralKeys)) {
+      (held ? errors : warnings).push(`${id}: ${JSON.stringify(f.key)}: ${f.rule}: ${f.message}`);
+    }
+    if (held && complete) for (const key of missing[id]) errors.push(`${id}: ${JSON.stringify(key)}: missing: the catalog has no entry for this key`);
   }
 
   for (const [key, ids] of pluralIn) {
     const plain = plainIn.get(key);
     if (plain) errors.push(`${JSON.stringify(key)}: plural in ${ids.join(", ")} but a plain text in ${plain.join(", ")}`);
   }
-  return { errors, missing };
+  return { errors, warnings, missing };
 }

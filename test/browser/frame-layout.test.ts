@@ -24,7 +24,7 @@ describe("sidebar", () => {
     await expectAccessible(page);
 
     await page.getByRole("link", { name: "管理", exact: true }).click();
-    await screenTitle(page, userId === 2 ? "用户管理" : "管理").waitFor();
+    await screenTitle(page, "管理").waitFor();
     expect(new URL(page.url()).pathname).toBe(manageHref);
   });
 
@@ -49,7 +49,7 @@ describe("routes", () => {
     ["/workflows/draft", "草稿：未命名"],
     ["/workflows/abc/edit", "编辑：…"],
     ["/connectors", "连接器"],
-    ["/admin/support-requests/9", "工单"],
+    ["/admin/support-requests/9", "管理"],
   ])("%s opens its screen", async (path, title) => {
     const page = await h.newPage({ storage: signedIn(h) });
     await page.goto(path);

@@ -48,6 +48,36 @@ function seedUser(id: number, username: string, password: string, isAdmin: boole
   };
 }
 
+/** Further accounts, so that the administration console has a list to show. */
+function consoleUsers(): StandInUser[] {
+  const user = (id: number, username: string, fields: Partial<StandInUser>): StandInUser => ({
+    ...seedUser(id, username, `${username}-Pass1`, false),
+    display_name: "",
+    created_at: "2026-01-15T02:00:00Z",
+    ...fields,
+  });
+  return [
+    user(3, "linwei", {
+      display_name: "林薇",
+      subscription_level: "pro",
+      plan_expires_at: "2030-06-30T16:00:00Z",
+      last_login_at: "2026-02-01T09:30:00Z",
+      last_client: "desktop/0.1.12/770",
+      language: "en",
+      signup_source: { utm_source: "newsletter" },
+      email_verified_at: "2026-01-15T02:10:00Z",
+    }),
+    user(4, "zhaolei", {
+      subscription_level: "business",
+      plan_expires_at: "2025-01-31T00:00:00Z",
+      last_login_at: "2025-12-20T01:00:00Z",
+      last_client: "web/0.1.10/500",
+      email_verified: false,
+    }),
+    user(5, "chenchen", { display_name: "陈晨", subscription_level: "enterprise", created_at: "2026-02-10T08:00:00Z" }),
+  ];
+}
+
 export class StandInState {
   users: StandInUser[] = [];
   /** token -> user id; expired tokens answer TOKEN_EXPIRED; `apiKey` marks an API key used as bearer. */
@@ -63,7 +93,11 @@ export class StandInState {
   }
 
   reset(): void {
-    this.users = [seedUser(1, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, false), seedUser(2, ADMIN_ACCOUNT.username, ADMIN_ACCOUNT.password, true)];
+    this.users = [
+      seedUser(1, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, false),
+      seedUser(2, ADMIN_ACCOUNT.username, ADMIN_ACCOUNT.password, true),
+      ...consoleUsers(),
+    ];
     this.tokens.clear();
     this.collections.clear();
     this.nextIds.clear();

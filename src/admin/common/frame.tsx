@@ -108,3 +108,58 @@ export function AdminTableHeader({ children, className }: BoxProps) {
 export function AdminTableBody({ children, className }: BoxProps) {
   return <div className={join("overflow-hidden rounded-b-lg border border-gray-200 bg-white", className)}>{children}</div>;
 }
+
+export interface AdminFilterSelectProps {
+  /** The accessible name. */
+  label: string;
+  value: string;
+  /** The first option, the empty value: no filter. */
+  allLabel: string;
+  options: ReadonlyArray<{ value: string; label: string }>;
+  onChange: (value: string) => void;
+  id?: string;
+}
+
+/** A filter selector; a value from the address that it does not offer is shown as it came. */
+export function AdminFilterSelect({ label, value, allLabel, options, onChange, id }: AdminFilterSelectProps) {
+  const known = value === "" || options.some((o) => o.value === value);
+  return (
+    <select
+      id={id}
+      className="rounded-md border border-gray-300 bg-white px-2 py-1.5 text-sm"
+      aria-label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    >
+      <option value="">{allLabel}</option>
+      {options.map((o) => (
+        <option key={o.value} value={o.value}>
+          {o.label}
+        </option>
+      ))}
+      {known ? null : <option value={value}>{value}</option>}
+    </select>
+  );
+}
+
+export interface AdminSearchBoxProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  id?: string;
+}
+
+export function AdminSearchBox({ label, placeholder, value, onChange, id }: AdminSearchBoxProps) {
+  return (
+    <input
+      id={id}
+      type="search"
+      className="min-w-0 flex-1 rounded-md border border-gray-300 px-3 py-1.5 text-sm sm:max-w-sm"
+      aria-label={label}
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}

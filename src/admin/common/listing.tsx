@@ -1,9 +1,10 @@
 // What the admin lists share: the page index and filters in the address query, the range text,
 // the pager, the search box's pause and the rule that only the newest load's answer counts.
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { t } from "../../core/i18n";
 import { Button } from "../../app/controls/Button";
 import { parseDecimalDigits } from "../../app/helpers";
+import { useAdminNotFoundHandler } from "./notFound";
 
 /** The zero-based page of the address; anything but a whole decimal number counts as 0. */
 export function readPageIndex(value: string | null | undefined): number {
@@ -98,4 +99,65 @@ export function useSearchPause(text: string, settle: (text: string) => void, del
     const timer = setTimeout(() => settleRef.current(text), delayMs);
     return () => clearTimeout(timer);
   }, [text, delayMs]);
+}
+
+export interface AdminLoad<T> {
+  /** The newest answer so far; it stays while a later load runs. */
+  data: T | undefined;
+  /** The load for the current key failed and the not-found handler left it to the screen. */
+  failed: boolean;
+  /** That failure. */
+  error: unknown;
+  /** No answer and no failure for the current key yet. */
+  loading: boolean;
+  reload: () => void;
+  /** Puts a record in place of the answer (one that a write answered with). */
+  replace: (data: T) => void;
+}
+
+interface LoadState<T> {
+  data?: T;
+  dataKey?: string;
+  failKey?: string;
+  error?: unknown;
+}
+
+/**
+ * Loads whenever `key` changes (and on `reload`), taking only the newest load's answer; a failure
+ * goes to the not-found handler first. A failure belongs to the key it happened for, so a new
+ * load clears it.
+ */
+export function useAdminLoad<T>(key: string, load: () => Promise<T>): AdminLoad<T> {
+  const onNotFound = useAdminNotFoundHandler();
+  const begin = useLatestOnly();
+  const [reloads, setReloads] = useState(0);
+  const [state, setState] = useState<LoadState<T>>({});
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+  const fullKey = `${reloads}\u0000${key}`;
+
+  useEffect(() => {
+    const isCurrent = begin();
+    loadRef.current().then(
+      (data) => {
+        if (isCurrent()) setState((s) => ({ ...s, data, dataKey: fullKey }));
+      },
+      async (error: unknown) => {
+        if (!isCurrent()) return;
+        if (!(await onNotFound(error)) && isCurrent()) setState((s) => ({ ...s, failKey: fullKey, error }));
+      },
+    );
+  }, [fullKey, begin, onNotFound]);
+
+  const failed = state.failKey === fullKey;
+  return {
+    data: state.data,
+    failed,
+    error: failed ? state.error : undefined,
+    loading: state.dataKey !== fullKey && !failed,
+    reload: useCallback(() => setReloads((n) => n + 1), []),
+    replace: useCallback((data: T) => setState((s) => ({ ...s, data })), []),
+  };
 }

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { Navigate, Outlet, useLocation, useNavigate } from "react-router";
 import { t } from "../../core/i18n";
 import { authApi, syncAccountLanguage } from "../api";
@@ -41,6 +41,12 @@ export function AppLayout() {
     void signOut(() => navigate("/login"));
   }, [navigate]);
 
+  // The navigate function changes with every address; the record is asked for per token only.
+  const navigateRef = useRef(navigate);
+  useEffect(() => {
+    navigateRef.current = navigate;
+  });
+
   // Fresh user record for each token of a signed-in session. A token without a user is no
   // session: asking with it would only earn a 401 whose reload loses the wanted address.
   const signedIn = Boolean(user && token);
@@ -57,7 +63,7 @@ export function AppLayout() {
         if (!isUserRecord(fresh)) return;
         if (fresh.id !== stored.id) {
           // The token speaks for someone else than the stored user: no session can be trusted.
-          void signOut(() => navigate("/login", { replace: true }));
+          void signOut(() => navigateRef.current("/login", { replace: true }));
           return;
         }
         if (JSON.stringify(fresh) !== JSON.stringify(stored)) state.login(fresh, token);
@@ -68,7 +74,7 @@ export function AppLayout() {
     return () => {
       current = false;
     };
-  }, [token, signedIn, navigate]);
+  }, [token, signedIn]);
 
   useEffect(() => {
     if (user) adminFlagStore.getState().check(user);

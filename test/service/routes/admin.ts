@@ -65,7 +65,9 @@ export function registerAdmin(r: Router, state: StandInState): void {
     const plan = req.query.get("plan");
     const sort = req.query.get("sort");
     let users = state.users.filter(
-      (u) => (!q || u.username.toLowerCase().includes(q) || u.email.toLowerCase().includes(q)) && (!plan || u.subscription_level === plan),
+      (u) =>
+        (!q || [u.username, u.display_name, u.email].some((field) => String(field ?? "").toLowerCase().includes(q))) &&
+        (!plan || u.subscription_level === plan),
     );
     if (sort === "last_login_at" || sort === "-last_login_at") {
       const dir = sort.startsWith("-") ? -1 : 1;
@@ -110,7 +112,9 @@ export function registerAdmin(r: Router, state: StandInState): void {
     requireAdmin(state, req);
     const action = req.query.get("action");
     const target = (req.query.get("target") ?? "").toLowerCase();
-    const list = auditOf(state).filter((a) => (!action || a.action === action) && (!target || a.target_username.toLowerCase().includes(target)));
+    const list = auditOf(state).filter(
+      (a) => (!action || a.action === action) && (!target || String(a.target_user_id) === target || String(a.target_username ?? "").toLowerCase().includes(target)),
+    );
     return { body: page(list, req) };
   });
 
