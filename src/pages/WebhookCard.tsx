@@ -8,10 +8,11 @@ import type { HookInfo, IssuedHook, Workflow } from "../app/api/types";
 import { Button } from "../app/controls/Button";
 import { confirmDialog } from "../app/controls/confirmDialog";
 import { useIsMobileViewport } from "../app/layout/viewport";
-import { unknownServerNote, useServerOrigin } from "../app/useServerOrigin";
+import { useServerOrigin } from "../app/useServerOrigin";
 import { sampleInput } from "../workflow/dag";
 import { CopyButton } from "../workflow/CopyButton";
 import { buildCurlSample } from "../workflow/curlSample";
+import { unknownHookServerNote } from "../workflow/hookAddress";
 import { HookUrlDialog } from "../workflow/HookUrlDialog";
 
 export function WebhookCard({ workflow }: { workflow: Workflow }) {
@@ -82,7 +83,7 @@ export function WebhookCard({ workflow }: { workflow: Workflow }) {
             <code data-testid="webhook-address" className="mt-1 block rounded-md bg-gray-100 px-3 py-2 font-mono text-xs break-all text-gray-900">
               {address}
             </code>
-            {origin.failed ? <p className="mt-1 text-xs text-amber-800">{unknownServerNote()}</p> : null}
+            {origin.failed ? <p className="mt-1 text-xs text-amber-800">{unknownHookServerNote()}</p> : null}
             <p className="mt-1 text-xs text-gray-600">{t("出于安全考虑，完整地址只在生成或重置时显示一次；<token> 是那次显示的地址最后一段。")}</p>
           </div>
           <p className="text-gray-700">

@@ -304,7 +304,7 @@ describe("webhook card", () => {
       desktop: { settings: { apiBaseUrl: "not an address", defaultApiBaseUrl: "https://api.example.com/api" } },
     });
     await page.goto(`/workflows/${w.id}`);
-    await page.getByText("读不到服务器地址，这里只显示路径；使用时请在前面加上你的服务器地址。").waitFor();
+    await page.getByText("无法读取服务器地址，这里只显示路径：请在前面加上你的服务器地址。").waitFor();
     expect(await page.getByTestId("webhook-address").innerText()).toBe(`/api/hooks/${w.id}/<token>`);
   });
 });
