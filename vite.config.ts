@@ -50,6 +50,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "test/service/**/*.test.ts"],
           setupFiles: ["test/setup-unit.ts"],
+          // Generous: several test runs often share the machine, and 5 s is then too tight.
+          testTimeout: 20_000,
         },
       },
       {
