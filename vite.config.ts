@@ -42,6 +42,9 @@ export default defineConfig({
     },
   },
   test: {
+    // Outside CI the suites share the machine with other work; a quarter of the cores keeps
+    // parallel runs from starving each other into time-outs.
+    maxWorkers: process.env.CI ? undefined : "25%",
     projects: [
       {
         extends: true,
@@ -50,7 +53,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "test/service/**/*.test.ts"],
           setupFiles: ["test/setup-unit.ts"],
-          // Generous: several test runs often share the machine, and 5 s is then too tight.
+          // Component tests that talk to the stand-in service run long on a busy machine.
           testTimeout: 20_000,
         },
       },

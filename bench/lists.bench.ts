@@ -1,35 +1,36 @@
 // How soon the list screens are usable once their answers are in, with 1,000 workflows, agents and
 // connections on the stand-in, and how soon the command palette shows results after a keystroke.
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
+import { rendererDir } from "./renderer";
 
 const LIST_TARGET_MS = 300;
 const KEYSTROKE_TARGET_MS = 16;
 
-function rendererDir(): string {
-  const given = process.env.KESTRAVA_RENDERER_DIR;
-  if (given && existsSync(join(given, "index.html"))) return given;
-  const built = fileURLToPath(new URL("../dist/renderer", import.meta.url));
-  if (!existsSync(join(built, "index.html"))) throw new Error("The UI is not built: run `npm run build` first");
-  return built;
-}
-
-/** Milliseconds from the last of the named answers to `ready` being visible. */
-async function firstRender(page: Page, path: string, answers: string[], ready: () => Promise<unknown>): Promise<number> {
-  const arrived = new Map<string, number>();
-  const onResponse = (response: import("playwright-core").Response) => {
-    const p = new URL(response.url()).pathname;
-    if (answers.includes(p)) void response.finished().then(() => arrived.set(p, performance.now()));
-  };
-  page.on("response", onResponse);
+/**
+ * Milliseconds from the last of the named answers (its response end, as the page's resource timing
+ * has it) to the first frame in which `selector` matches `count` elements, watched inside the page.
+ */
+async function firstRender(page: Page, path: string, answers: string[], selector: string, count: number): Promise<number> {
+  // Given as text: the bench runner's transform would wrap named functions in a helper the page lacks.
+  // Checked every frame: the figure is at most one frame late.
+  await page.addInitScript({
+    content: `(() => {
+      const check = () => {
+        if (document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}) window.__shownAt = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })();`,
+  });
   await page.goto(path);
-  await ready();
-  const shown = performance.now();
-  page.off("response", onResponse);
-  const last = Math.max(...answers.map((a) => arrived.get(a) ?? Number.NaN));
-  return shown - last;
+  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 30_000 });
+  return page.evaluate((paths) => {
+    const ends = performance
+      .getEntriesByType("resource")
+      .filter((e) => paths.includes(new URL(e.name).pathname))
+      .map((e) => (e as PerformanceResourceTiming).responseEnd);
+    return (window as unknown as { __shownAt: number }).__shownAt - Math.max(...ends);
+  }, answers);
 }
 
 /** Per keystroke: from the key press to the results list changing, measured inside the page. */
@@ -56,7 +57,7 @@ async function keystrokes(page: Page, text: string): Promise<number[]> {
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
-  process.env.KESTRAVA_RENDERER_DIR = rendererDir();
+  process.env.KESTRAVA_RENDERER_DIR = await rendererDir();
   const { startHarness } = await import("../test/browser/harness");
   const { seedMany } = await import("../test/service/seed");
   const h = await startHarness();
@@ -66,34 +67,27 @@ export async function run(): Promise<void> {
     const storage = { token: h.service.state.issueToken(user.id), user: JSON.stringify(h.service.state.publicUser(user)) };
     const page = await h.newPage({ storage });
     await page.setViewportSize({ width: 1280, height: 900 });
-    // Warm the module cache so the figures show rendering, not downloading.
-    await page.goto("/workflows");
-    await page.locator("tbody tr").nth(99).waitFor();
 
     const rows: Array<Record<string, string>> = [];
     const add = (what: string, ms: number, target: number) =>
       rows.push({ what, measured: fmt(ms), target: `≤ ${target} ms`, met: ms <= target ? "yes" : "NO" });
 
-    add(
-      "workflows list, 100 rows",
-      await firstRender(page, "/workflows", ["/api/workflows/"], () => page.locator("tbody tr").nth(99).waitFor()),
-      LIST_TARGET_MS,
-    );
-    add(
-      "agents list, 100 rows",
-      await firstRender(page, "/agents", ["/api/agents/"], () => page.locator("tbody tr").nth(99).waitFor()),
-      LIST_TARGET_MS,
-    );
+    // Each screen in a page of its own, so that only its own observer runs.
+    const fresh = async () => {
+      const p = await h.newPage({ storage });
+      await p.setViewportSize({ width: 1280, height: 900 });
+      return p;
+    };
+    add("workflows list, 100 rows", await firstRender(await fresh(), "/workflows", ["/api/workflows/"], "tbody tr", 100), LIST_TARGET_MS);
+    add("agents list, 100 rows", await firstRender(await fresh(), "/agents", ["/api/agents/"], "tbody tr", 100), LIST_TARGET_MS);
     add(
       "connections, 1,000 cards",
-      await firstRender(page, "/connections", ["/api/connections", "/api/tools/connectors"], () =>
-        page.getByRole("button", { name: "测试", exact: true }).nth(999).waitFor(),
-      ),
+      await firstRender(await fresh(), "/connections", ["/api/connections", "/api/tools/connectors"], "main li", 1_000),
       LIST_TARGET_MS,
     );
 
-    await page.goto("/");
-    await page.keyboard.press("Control+k");
+    await page.goto("/agents");
+    await page.getByRole("button", { name: /搜索…/ }).click();
     const input = page.getByRole("combobox");
     // Data loaded: a record-only query finds records.
     await input.fill("连接 999");

@@ -5,17 +5,18 @@ import { workflowsApi, type AiDraft, type Workflow } from "../app/api";
 import { Button } from "../app/controls/Button";
 import { EmptyState } from "../app/controls/EmptyState";
 import { LoadFailed } from "../app/controls/LoadFailed";
-import { PlaceholderDialog } from "../app/controls/ScreenPlaceholder";
 import { workflowTriggerKind } from "../app/labels";
 import { isMobileViewport } from "../app/layout/viewport";
 import { lazyWithReloadGuard } from "../app/lazyLoad";
 import type { AiDraftDialogProps } from "../workflow/AiDraftDialog";
+import type { ImportDialogProps } from "../workflow/ImportDialog";
 import { isAiUnavailable, stashDraft } from "../workflow/aiDraft";
 import { DisabledBadge, EnabledSwitch, TriggerBadge } from "../workflow/TriggerBadge";
 import { openCreatedWorkflow } from "./editorHandOff";
 import { ListTable } from "./ListTable";
 import { useLoaded } from "./useLoaded";
 
+const ImportDialog = lazyWithReloadGuard<ImportDialogProps>(() => import("../workflow/ImportDialog"));
 const AiDraftDialog = lazyWithReloadGuard<AiDraftDialogProps>(async () => {
   const m = await import("../workflow/AiDraftDialog");
   return { default: m.AiDraftDialog };
@@ -221,8 +222,11 @@ export default function WorkflowsPage() {
           <AiDraftDialog onClose={() => setAiOpen(false)} onDraft={onDraft} />
         </Suspense>
       ) : null}
-      {/* PENDING: the import dialog, loaded on demand, takes this place once it is on main. */}
-      {importOpen ? <PlaceholderDialog title={t("导入")} onClose={() => setImportOpen(false)} /> : null}
+      {importOpen ? (
+        <Suspense fallback={null}>
+          <ImportDialog onClose={() => setImportOpen(false)} />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

@@ -116,7 +116,7 @@ describe("profile", () => {
     expect(waited).toBeGreaterThanOrEqual(1_400);
     expect(waited).toBeLessThan(3_000);
     expect(requestsTo("PUT", "/api/auth/me/language").map((r) => r.body)).toContainEqual({ language: "en" });
-    await page.getByRole("combobox", { name: "界面语言" }).waitFor();
+    await page.getByRole("combobox", { name: "Display language" }).waitFor();
     expect(await storageEntry(page, "kestrava.lang")).toBe("en");
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
   });

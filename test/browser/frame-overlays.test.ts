@@ -147,7 +147,7 @@ describe("desktop client", () => {
     await page.getByText("服务器：https://api.example.com/api").waitFor();
     await signInThroughForm(page);
     await screenTitle(page, "概览").waitFor();
-    await page.getByRole("link", { name: "工作流" }).click();
+    await page.getByRole("link", { name: "工作流", exact: true }).click();
     await screenTitle(page, "工作流").waitFor();
 
     const sent = (await desktopCalls(page)).filter((c) => c.name === "setMenuStrings");

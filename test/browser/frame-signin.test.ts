@@ -166,9 +166,15 @@ describe("signing out", () => {
     await page.goto("/agents");
     await page.waitForURL((u) => u.pathname === "/login");
     // The screen's own calls, refused once the session is gone, may load the sign-in page once more.
-    await page.waitForLoadState("networkidle");
-    expect(await storageEntry(page, "token")).toBeNull();
-    expect(await storageEntry(page, "user")).toBeNull();
+    const stored = async () => {
+      try {
+        return [await storageEntry(page, "token"), await storageEntry(page, "user")];
+      } catch {
+        return "reloading";
+      }
+    };
+    await expect.poll(stored).toEqual([null, null]);
+    expect(new URL(page.url()).pathname).toBe("/login");
   });
 
   it("an answer that is no user record changes nothing", async () => {

@@ -45,6 +45,8 @@ export interface PageOptions {
   locale?: string;
   /** Entries put into localStorage before the UI starts. */
   storage?: Record<string, string>;
+  /** Entries put into sessionStorage (per window) before the UI starts. */
+  session?: Record<string, string>;
   /** The browser's time zone, e.g. "America/Los_Angeles". */
   timezoneId?: string;
 }
@@ -174,12 +176,17 @@ export async function startHarness(): Promise<Harness> {
       });
       await context.addInitScript(watchPolicyViolations);
       if (options.desktop) await context.addInitScript(desktopStub, options.desktop);
-      if (options.storage) {
-        await context.addInitScript((entries: Record<string, string>) => {
-          if (sessionStorage.getItem("__seeded")) return;
-          sessionStorage.setItem("__seeded", "1");
-          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-        }, options.storage);
+      if (options.storage || options.session) {
+        // Seeded once per window: a reload keeps what the page itself wrote since.
+        await context.addInitScript(
+          ({ local, session }: { local: Record<string, string>; session: Record<string, string> }) => {
+            if (sessionStorage.getItem("__seeded")) return;
+            sessionStorage.setItem("__seeded", "1");
+            for (const [k, v] of Object.entries(local)) localStorage.setItem(k, v);
+            for (const [k, v] of Object.entries(session)) sessionStorage.setItem(k, v);
+          },
+          { local: options.storage ?? {}, session: options.session ?? {} },
+        );
       }
       const page = await context.newPage();
       openPages.add(page);

@@ -6,7 +6,9 @@ import { seedAgent, seedConnection, seedWorkflow } from "../service/seed";
 
 const h = frameHarness();
 
-const options = (page: Page) => page.getByRole("option");
+// Scoped to the palette: the overview beneath has options and a combobox of its own.
+const palette = (page: Page) => page.getByRole("dialog", { name: "搜索" });
+const options = (page: Page) => palette(page).getByRole("option");
 const optionTitles = async (page: Page) => (await options(page).allInnerTexts()).map((text) => text.split("\n")[0]);
 const selected = (page: Page) => page.locator('[role="option"][aria-selected="true"]');
 
@@ -25,7 +27,7 @@ describe("command palette", () => {
     expect(await optionTitles(page)).toEqual(["新建工作流", "用一句话描述工作流", "新建连接", "浏览模板库", "概览", "账户"]);
     await expectAccessible(page);
 
-    const input = page.getByRole("combobox");
+    const input = palette(page).getByRole("combobox");
     expect(await selected(page).innerText()).toContain("新建工作流");
     await page.keyboard.press("ArrowUp");
     expect(await selected(page).innerText()).toContain("账户");
@@ -35,7 +37,7 @@ describe("command palette", () => {
     expect(await input.getAttribute("aria-activedescendant")).toBe("cmd-a-ai");
 
     await input.fill("同步");
-    await page.getByRole("group", { name: "工作流" }).getByText("夜间同步").waitFor();
+    await palette(page).getByRole("group", { name: "工作流" }).getByText("夜间同步").waitFor();
     expect(await input.getAttribute("aria-activedescendant")).toBe("cmd-w-1");
     await page.keyboard.press("Enter");
     await page.waitForURL((u) => u.pathname === "/workflows/1");
@@ -53,7 +55,7 @@ describe("command palette", () => {
       };
     });
     await open(page);
-    await page.getByRole("combobox").fill("help");
+    await palette(page).getByRole("combobox").fill("help");
     await page.getByRole("option", { name: /帮助文档/ }).click();
     const opened = await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
     expect(opened).toEqual([[expect.stringMatching(/^https:\/\/.+\/docs\//), "_blank", "noopener"]]);
@@ -64,20 +66,21 @@ describe("command palette", () => {
     seedWorkflow(h.service.state, { name: "订单 alpha" });
     seedAgent(h.service.state, { name: "alpha 助手" });
     seedConnection(h.service.state, { connector_id: "email", name: "alpha 邮箱" });
-    h.service.script("GET /api/workflows/", { status: 500, delayMs: 800 });
+    // Twice: the overview beneath asks for the list too.
+    h.service.script("GET /api/workflows/", { status: 500, delayMs: 800, times: 2 });
     const page = await h.newPage({ storage: signedIn(h) });
     await open(page);
-    await page.getByRole("combobox").fill("alpha");
-    await page.getByText("加载中…").waitFor();
-    await page.getByRole("group", { name: "Agent" }).getByText("alpha 助手").waitFor();
-    await page.getByRole("group", { name: "连接" }).getByText("alpha 邮箱").waitFor();
-    expect(await page.getByRole("group", { name: "工作流" }).count()).toBe(0);
+    await palette(page).getByRole("combobox").fill("alpha");
+    await palette(page).getByText("加载中…").waitFor();
+    await palette(page).getByRole("group", { name: "Agent" }).getByText("alpha 助手").waitFor();
+    await palette(page).getByRole("group", { name: "连接" }).getByText("alpha 邮箱").waitFor();
+    expect(await palette(page).getByRole("group", { name: "工作流" }).count()).toBe(0);
 
-    await page.getByRole("combobox").fill("zzzzqqq");
-    await page.getByText("没有找到匹配的结果").waitFor();
+    await palette(page).getByRole("combobox").fill("zzzzqqq");
+    await palette(page).getByText("没有找到匹配的结果").waitFor();
     // A template matches without any request.
-    await page.getByRole("combobox").fill("邮件通知");
-    await page.getByRole("group", { name: "模板" }).getByRole("option").first().click();
+    await palette(page).getByRole("combobox").fill("邮件通知");
+    await palette(page).getByRole("group", { name: "模板" }).getByRole("option").first().click();
     await page.waitForURL((u) => u.pathname === "/templates");
   });
 });

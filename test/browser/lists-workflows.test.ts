@@ -143,6 +143,21 @@ describe("workflows list", () => {
     expect(await page.getByRole("link", { name: "执行与记录 →" }).count()).toBe(100);
     expect(await page.getByText("旧流程").count()).toBe(1);
     await expectAccessible(page);
+  }, 120_000);
+
+  it("导入 opens the import dialog, which opens the imported workflow", async () => {
+    const page = await h.newPage({ storage: signedIn(h) });
+    await page.goto("/workflows");
+    await page.getByRole("heading", { name: "还没有工作流" }).waitFor();
+    await page.getByRole("button", { name: "导入", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "导入工作流" });
+    await dialog.waitFor();
+    await expectAccessible(page);
+    const doc = { format_version: 1, workflow: { name: "导入的流程", dag_config: manualDag() }, connections: [] };
+    await dialog.getByLabel("工作流文件（.json）").setInputFiles({ name: "flow.json", mimeType: "application/json", buffer: Buffer.from(JSON.stringify(doc)) });
+    await dialog.getByRole("button", { name: "导入", exact: true }).click();
+    await page.waitForURL((u) => u.pathname === "/workflows/1");
+    expect(await page.getByRole("dialog").count()).toBe(0);
   });
 
   it("a failed load shows the retry line", async () => {

@@ -41,6 +41,14 @@ describe("stand-in service", () => {
     expect((await fetch(`${s.url}/api/health`)).status).toBe(200);
   });
 
+  it("plays a scripted answer keyed with a query only to requests carrying its values", async () => {
+    s.script("GET /api/health?probe=deep", { status: 503 });
+    expect((await fetch(`${s.url}/api/health`)).status).toBe(200);
+    expect((await fetch(`${s.url}/api/health?probe=shallow`)).status).toBe(200);
+    expect((await fetch(`${s.url}/api/health?x=1&probe=deep`)).status).toBe(503);
+    expect((await fetch(`${s.url}/api/health?probe=deep`)).status).toBe(200);
+  });
+
   it("can drop a connection without an answer", async () => {
     s.script("GET /api/health", { drop: true });
     await expect(fetch(`${s.url}/api/health`)).rejects.toThrow();

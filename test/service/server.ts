@@ -23,7 +23,8 @@ export interface StandInService {
   requests: RecordedRequest[];
   /**
    * Puts an answer in front of a route. `key` is "METHOD /api/path" where the path is either a
-   * registered pattern ("/api/workflows/:id") or a concrete path ("/api/workflows/7").
+   * registered pattern ("/api/workflows/:id") or a concrete path ("/api/workflows/7"), optionally
+   * with a query whose values the request must carry ("GET /api/executions/executions?status=failed").
    */
   script(key: string, answer: ScriptedAnswer): void;
   /** Forgets scripted answers, recorded requests and all state. */
@@ -77,10 +78,16 @@ export async function startStandInService(options: { port?: number; host?: strin
   let scripted: Scripted[] = [];
   const openSockets = new Set<import("node:net").Socket>();
 
-  function takeScript(method: string, path: string, pattern: string | undefined): Scripted | undefined {
-    const idx = scripted.findIndex(
-      (s) => s.key === `${method} ${path}` || (pattern !== undefined && s.key === `${method} ${pattern}`),
-    );
+  /** A key may end in a query ("GET /api/x?status=failed"): then the request must carry those values. */
+  function keyMatches(key: string, method: string, path: string, pattern: string | undefined, query: URLSearchParams): boolean {
+    const [target, wanted] = key.split("?", 2);
+    if (target !== `${method} ${path}` && (pattern === undefined || target !== `${method} ${pattern}`)) return false;
+    if (wanted === undefined) return true;
+    return [...new URLSearchParams(wanted)].every(([name, value]) => query.get(name) === value);
+  }
+
+  function takeScript(method: string, path: string, pattern: string | undefined, query: URLSearchParams): Scripted | undefined {
+    const idx = scripted.findIndex((s) => keyMatches(s.key, method, path, pattern, query));
     if (idx < 0) return undefined;
     const s = scripted[idx];
     s.left -= 1;
@@ -105,7 +112,7 @@ export async function startStandInService(options: { port?: number; host?: strin
 
     const found = router.match(method, url.pathname);
     const pattern = "route" in found ? found.route.pattern : undefined;
-    const script = takeScript(method, url.pathname, pattern);
+    const script = takeScript(method, url.pathname, pattern, url.searchParams);
     if (script) {
       if (script.hang) return; // left open on purpose
       if (script.delayMs) await sleep(script.delayMs);

@@ -53,6 +53,8 @@ export function registerOnboarding(r: Router, state: StandInState): void {
         name: "演示：线索跟进",
         enabled: false,
         dag_config: {
+          // The detail page tells the demo workflow by this key.
+          scenario: "lead_followup",
           nodes: [
             { id: "n1", type: "trigger", config: { kind: "manual" } },
             { id: "n2", type: "action", connector: "email", connection_id: connectionId, config: {} },
@@ -115,6 +117,11 @@ export function registerOnboarding(r: Router, state: StandInState): void {
     const user = requireUser(state, req);
     const p = packageOf(state, user) ?? fail(404, "Demo package not provisioned");
     if (!Object.prototype.hasOwnProperty.call(p.scenarios, req.params.id)) fail(404, "Unknown scenario");
+    // A run switches the simulated trigger on, as the service does.
+    const scenario = p.scenarios[req.params.id];
+    scenario.enabled = true;
+    const workflow = workflowsOf(state).find((w) => w.id === scenario.workflowId);
+    if (workflow) workflow.enabled = true;
     return { body: preview(user) };
   });
 }

@@ -258,6 +258,32 @@ export function registerWorkflows(r: Router, state: StandInState): void {
   });
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** node id → field → value, from the request's `credentials`; anything else is passed over. */
+function credentialsOf(value: unknown): Record<string, Record<string, unknown>> {
+  const kept: Record<string, Record<string, unknown>> = Object.create(null);
+  if (!isObject(value)) return kept;
+  for (const [nodeId, fields] of Object.entries(value)) if (isObject(fields)) kept[nodeId] = fields;
+  return kept;
+}
+
+/** Nodes that work without a saved connection and lack a required secret of their connector. */
+function credentialNeeds(doc: unknown, typed: Record<string, Record<string, unknown>>): Array<Record<string, unknown>> {
+  const nodes = isObject(doc) && Array.isArray(doc.nodes) ? doc.nodes.filter(isObject) : [];
+  const needs: Array<Record<string, unknown>> = [];
+  for (const node of nodes) {
+    if (typeof node.connector !== "string" || (node.connection_id !== undefined && node.connection_id !== null && node.connection_id !== "")) continue;
+    const spec = connectorSpecs.find((c) => c.id === node.connector);
+    const config = isObject(node.config) ? node.config : {};
+    const given = typed[String(node.id)] ?? {};
+    const filled = (name: string) => [config[name], given[name]].some((v) => typeof v === "string" && v !== "" && v !== SECRET_MASK);
+    const fields = (spec?.fields ?? []).filter((f) => f.secret && f.required && !filled(f.name)).map((f) => f.name);
+    if (fields.length > 0) needs.push({ code: "MISSING_CREDENTIALS", node_id: node.id, fields });
+  }
+  return needs;
+}
+
 function importWorkflow(state: StandInState, req: Parameters<Parameters<Router["post"]>[1]>[0]) {
   const user = requireUser(state, req);
   const b = body(req);
@@ -278,15 +304,25 @@ function importWorkflow(state: StandInState, req: Parameters<Parameters<Router["
       needs.push({ code: "CONNECTION_MISMATCH", ref: entry.ref, connector_id: entry.connector_id });
     }
   }
-  const errors = dagErrors(workflow.dag_config);
+  const typed = credentialsOf(b.credentials);
+  const missing = credentialNeeds(workflow.dag_config, typed);
+  needs.push(...missing);
+  // The workflow as it would be saved: references mapped, typed credentials filled in.
+  const dag = structuredClone(workflow.dag_config) as StoredWorkflow["dag_config"];
+  for (const node of Array.isArray(dag.nodes) ? dag.nodes : []) {
+    if (!isObject(node)) continue;
+    if (typeof node.connection_id === "string" && node.connection_id in mapping) node.connection_id = String(mapping[node.connection_id]);
+    const filled = typed[String(node.id)];
+    if (filled) node.config = { ...(isObject(node.config) ? node.config : {}), ...filled };
+  }
+  // A secret still to be typed in is a need, not a problem of the workflow.
+  const pending = new Set(missing.flatMap((n) => (n.fields as string[]).map((f) => `Node '${String(n.node_id)}': config.${f}: Field required`)));
+  const errors = dagErrors(dag).filter((e) => !pending.has(e));
   if (req.query.get("dry_run") === "true") return { body: { needs, errors } };
   if (needs.length > 0) return failCode(422, "IMPORT_INCOMPLETE", { needs });
   if (errors.length > 0) return failCode(400, "INVALID_DAG", { errors });
-  const dag = structuredClone(workflow.dag_config) as StoredWorkflow["dag_config"];
-  for (const node of dag.nodes) {
-    if (typeof node.connection_id === "string" && node.connection_id in mapping) node.connection_id = String(mapping[node.connection_id]);
-  }
   const name = typeof b.name === "string" && b.name.trim() !== "" ? b.name.trim() : workflow.name;
-  const created = createWorkflow(state, user, { name, description: String(workflow.description ?? ""), dag_config: dag });
+  // An imported workflow starts switched off.
+  const created = createWorkflow(state, user, { name, description: String(workflow.description ?? ""), dag_config: dag, enabled: false });
   return { status: 201, body: workflowAnswer(created.workflow, created.issued) };
 }
