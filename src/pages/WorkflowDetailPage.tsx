@@ -270,7 +270,8 @@ function WorkflowDetail({ id }: { id: string }) {
   const editPath = `/workflows/${encodeURIComponent(id)}/edit`;
 
   return (
-    <div className="mx-auto max-w-6xl space-y-6">
+    // The region keeps a name while the title still reads "…".
+    <section aria-label={t("工作流详情")} className="mx-auto max-w-6xl space-y-6">
       <header className="space-y-2">
         {backLink}
         <div className="flex flex-wrap items-start justify-between gap-3">
@@ -400,6 +401,6 @@ function WorkflowDetail({ id }: { id: string }) {
           )}
         </section>
       </div>
-    </div>
+    </section>
   );
 }
