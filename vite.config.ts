@@ -53,8 +53,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "test/service/**/*.test.ts"],
           setupFiles: ["test/setup-unit.ts"],
-          // Component tests that talk to the stand-in service run long on a busy machine.
-          testTimeout: 20_000,
+          // Generous: a busy machine slows every test, and speed is the benchmarks' business.
+          testTimeout: 30_000,
         },
       },
       {

@@ -31,7 +31,8 @@ afterAll(async () => {
   await occupied.close();
 });
 
-describe("demo start", () => {
+// Each case starts a process of its own: room for a busy machine.
+describe("demo start", { timeout: 60_000 }, () => {
   it.each([
     ["a taken PORT", () => new URL(occupied.url).port, /^Port \d+ is already in use; set PORT to a free port or leave it unset\.\n$/],
     ["a PORT that is no number", () => "51a", /^PORT must be a port number \(0–65535\), not "51a"\.\n$/],

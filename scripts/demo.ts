@@ -1,6 +1,7 @@
 // The web client on loopback with the stand-in service behind /api and a seeded account.
 import { fileURLToPath } from "node:url";
 import { startStandInService } from "../test/service/server";
+import { seedDemoProspects } from "../test/service/routes/prospects";
 import { DEMO_ACCOUNT, ADMIN_ACCOUNT } from "../test/service/state";
 import { isPortTaken, startUiServer, type UiServer } from "./serve-ui";
 
@@ -15,6 +16,7 @@ if (given !== undefined && !(/^\d+$/.test(given) && port <= 65535)) {
 }
 
 const service = await startStandInService();
+seedDemoProspects(service.state);
 let ui: UiServer;
 try {
   ui = await startUiServer({

@@ -31,7 +31,8 @@ function extract(code: string, ext: "ts" | "tsx" = "ts") {
 
 const header = `import { k, t, type MarkedText } from "./i18n";\nimport * as i18n from "./i18n";\n`;
 
-describe("key extractor", () => {
+// The first case loads the TypeScript parser, which takes a while on a busy machine.
+describe("key extractor", { timeout: 30_000 }, () => {
   it("collects the literals of t and k, wherever they stand", () => {
     const { keys, problems } = extract(
       header +

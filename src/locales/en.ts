@@ -204,7 +204,6 @@ export default {
   "操作": "Actions",
   "按操作筛选": "Filter by action",
   "全部操作": "All actions",
-  "营销线索": "Marketing leads",
   "文件超过 5MB": "The file is larger than 5 MB",
   "只支持 PNG/JPEG/WebP": "Only PNG, JPEG or WebP",
   "已保存": "Saved",

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { configure } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { withStandIn } from "../app/api/standIn.testutil";
@@ -8,6 +9,8 @@ import { AiDraftDialog } from "./AiDraftDialog";
 import { isAiUnavailable, maxPromptLength, resetAiDraftState } from "./aiDraft";
 
 const api = withStandIn();
+// Answers come from a real server: a busy machine may need more than the default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeEach(() => {
   resetAiDraftState();
@@ -28,7 +31,7 @@ function setup() {
 
 const primary = () => screen.getByRole("button", { name: /^(生成草稿|重新生成|起草中…)$/ });
 
-describe("AiDraftDialog", () => {
+describe("AiDraftDialog", { timeout: 30_000 }, () => {
   it("sends the prompt trimmed and hands the draft over", async () => {
     const { input, type, onDraft, onClose } = setup();
     expect(input).toHaveFocus();

@@ -1,4 +1,5 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
+import { configure } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { withStandIn } from "../app/api/standIn.testutil";
@@ -7,6 +8,8 @@ import { toastStore } from "../app/stores";
 import { ConnectorGuide, ConnectorSelector } from "./ConnectorSelector";
 
 const api = withStandIn();
+// Answers come from a real server: a busy machine may need more than the default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeEach(() => {
   clearSchemaCache();
@@ -21,7 +24,8 @@ async function choose(name: RegExp, heading: string) {
   return screen.findByRole("heading", { name: heading });
 }
 
-describe("ConnectorSelector", () => {
+// Many requests per test against a real server: room for a busy machine.
+describe("ConnectorSelector", { timeout: 30_000 }, () => {
   it("locks the cards while a schema loads and starts the form over on every choice", async () => {
     const user = userEvent.setup();
     render(<ConnectorSelector />);

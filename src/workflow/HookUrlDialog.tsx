@@ -45,7 +45,7 @@ export function HookUrlDialog({ url, signed, rotated = false, sample, note, onCl
         </span>
         <CopyButton text={command} label={t("复制命令")} />
       </div>
-      <pre data-testid="hook-curl" className="mt-1 overflow-x-auto rounded-md bg-gray-900 px-3 py-2 font-mono text-xs text-gray-100">
+      <pre data-testid="hook-curl" tabIndex={0} className="mt-1 overflow-x-auto rounded-md bg-gray-900 px-3 py-2 font-mono text-xs text-gray-100">
         {command}
       </pre>
       <p className="mt-4 text-xs text-gray-600">

@@ -21,6 +21,7 @@ import { ConnectorSelector } from "./ConnectorSelector";
 import { FlowPreview } from "./FlowPreview";
 import { HookUrlDialog } from "./HookUrlDialog";
 import { NodeInspector } from "./NodeInspector";
+import { signingProblem, type SigningMode } from "./TriggerPanel";
 import {
   dagToGraph,
   defaultNodeLabel,
@@ -145,6 +146,8 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
   const [hookDialog, setHookDialog] = useState<HookDialogState | undefined>(undefined);
   const [focusField, setFocusField] = useState<string | undefined>(undefined);
   const [guideOpen, setGuideOpen] = useState(false);
+  // Signing modes chosen in the trigger settings: a mode without its key or connection blocks saving.
+  const [signingModes, setSigningModes] = useState<Record<string, SigningMode>>({});
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -159,6 +162,12 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
   const baselineText = useMemo(() => JSON.stringify(baseline), [baseline]);
   const dirty = docText !== baselineText;
   const localReport = validateDag(doc);
+  for (const node of nodes) {
+    const mode = ownField(signingModes, node.id) as SigningMode | undefined;
+    const problem = node.data.kind === "trigger" && mode ? signingProblem(mode, node.data.config, node.data.connectionId) : undefined;
+    // Defined, not assigned: a node id such as "__proto__" stays an ordinary entry.
+    if (problem) Object.defineProperty(localReport.byNode, node.id, { value: [...(ownList(localReport.byNode, node.id) ?? []), problem], enumerable: true, writable: true, configurable: true });
+  }
   const shownReport = hasMessages(localReport) || !serverReport ? localReport : serverReport;
   const triggerPresent = nodes.some((node) => node.data.kind === "trigger");
   const savedKind = triggerKindOf(baseline.nodes.find((node) => node.type === "trigger")?.config);
@@ -461,8 +470,9 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
             ))}
           </div>
           <div role="tabpanel" id={`editor-panel-${tab}`} aria-labelledby={`editor-tab-${tab}`} className="min-h-0 flex-1 overflow-y-auto p-3">
-            {tab === "node" &&
-              (selected ? (
+            {/* Kept while another tab is shown: unapplied form edits belong to the selected node. */}
+            <div hidden={tab !== "node"}>
+              {selected ? (
                 <NodeInspector
                   key={selected.id}
                   node={selected}
@@ -475,7 +485,7 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
                   enabled={enabled}
                   saveCount={saveCount}
                   sample={selected.data.kind === "trigger" ? sampleInput(doc) : undefined}
-                  focusField={focusField}
+                  focusField={tab === "node" ? focusField : undefined}
                   onFocused={() => setFocusField(undefined)}
                   guideOpen={guideOpen}
                   onGuideToggle={setGuideOpen}
@@ -484,10 +494,20 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
                   onRemoveEdge={(id) => setEdges((list) => list.filter((edge) => edge.id !== id))}
                   onDelete={deleteSelected}
                   onShowHook={(hook, rotated) => void openHook(hook, rotated, baseline, sampleInput(doc))}
+                  signingMode={ownField(signingModes, selected.id) as SigningMode | undefined}
+                  onSigningMode={(mode) =>
+                    setSigningModes((table) => {
+                      const next = { ...table };
+                      if (mode) next[selected.id] = mode;
+                      else delete next[selected.id];
+                      return next;
+                    })
+                  }
                 />
               ) : (
                 <p className="text-sm text-gray-600">{t("点击节点进行编辑。从节点底部的圆点拖到另一个节点即可连线；选中连线后按 Delete 删除。")}</p>
-              ))}
+              )}
+            </div>
             {tab === "connectors" && <ConnectorSelector onInsert={(schema, config) => addNode("action", schema.id, config, schema.name)} />}
             {tab === "json" && (
               <pre data-testid="dag-json" className="text-xs whitespace-pre-wrap text-gray-800">

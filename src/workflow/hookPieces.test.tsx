@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { configure } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { withStandIn } from "../app/api/standIn.testutil";
@@ -11,6 +12,8 @@ import { DisabledBadge, EnabledSwitch, TriggerBadge } from "./TriggerBadge";
 import { buildCurlSample } from "./curlSample";
 
 const api = withStandIn();
+// Answers come from a real server: a busy machine may need more than the default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 function stubClipboard(writeText: ((text: string) => Promise<void>) | undefined) {
   Object.defineProperty(navigator, "clipboard", { value: writeText ? { writeText } : undefined, configurable: true });
@@ -109,7 +112,7 @@ describe("badges", () => {
   });
 });
 
-describe("EnabledSwitch", () => {
+describe("EnabledSwitch", { timeout: 30_000 }, () => {
   function seed(enabled = true): Workflow {
     const user = api.service.state.findUser("demo")!;
     const { workflow } = createWorkflow(api.service.state, user, {

@@ -43,7 +43,9 @@ describe("language at start-up", () => {
 describe("catalogs that do not arrive", () => {
   it("a stalled catalog load counts as failed after 10 s: the UI renders in the base language", async () => {
     const page = await h.newPage({ locale: "fr-FR" });
-    await page.clock.install();
+    // Paused: only runFor moves the page's time, however slow the machine is.
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1_000);
     const held: Array<() => void> = [];
     // The chunks never answer while the test runs.
     await page.route(CATALOG_CHUNK, (route) => new Promise<void>((resolve) => held.push(resolve)).then(() => route.abort()));

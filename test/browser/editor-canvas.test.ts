@@ -20,13 +20,13 @@ describe("workflow editor canvas", () => {
     expect(await triggerButton.getAttribute("title")).toBe("工作流只能有一个触发器");
     await page.getByRole("button", { name: "◆ 条件" }).click();
     // The new node is selected and its inspector shown.
-    await page.getByTestId("node-inspector").getByText("n2").waitFor();
+    await page.getByTestId("node-inspector").getByText("n2", { exact: true }).waitFor();
 
     await page.getByRole("button", { name: "● 动作（选连接器）" }).click();
     await page.getByRole("button", { name: /^HTTP 请求/ }).click();
     await page.getByLabel(/请求地址/).fill("https://example.com/hook");
     await page.getByRole("button", { name: "添加为动作节点" }).click();
-    await page.getByTestId("node-inspector").getByText("n3").waitFor();
+    await page.getByTestId("node-inspector").getByText("n3", { exact: true }).waitFor();
     await expectAccessible(page);
 
     const doc = await jsonTab(page);

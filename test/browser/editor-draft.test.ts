@@ -58,7 +58,8 @@ describe("AI drafts in the editor", () => {
     await expectAccessible(page);
 
     await banner.getByRole("button", { name: "去填写" }).click();
-    await page.getByTestId("node-inspector").getByText("n2").waitFor();
+    await page.getByTestId("node-inspector").getByText("n2", { exact: true }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("node-n2-url");
     // The draft differs from the saved document.
     expect(await page.getByTestId("save-status").textContent()).toBe("有未保存的修改");
 

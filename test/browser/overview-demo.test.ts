@@ -97,10 +97,13 @@ describe("running the demo", () => {
     await expectAccessible(page);
   });
 
-  it("without a matching scenario it switches the trigger on, then runs the package", async () => {
+  it.each([
+    ["a scenario pointing at another workflow", { body: { items: [{ id: "lead_followup", workflow_id: "other", enabled: false }] } }],
+    ["a failed scenarios read", { status: 500 }],
+  ])("with %s it switches the trigger on, then runs the package", async (_name, scenarios) => {
     const page = await provisioned();
-    // The overview reads the scenarios again on its next load; this one points elsewhere.
-    h.service.script("GET /api/auth/onboarding-demo/scenarios", { body: { items: [{ id: "lead_followup", workflow_id: "other", enabled: false }] } });
+    // The overview reads the scenarios again on its next load.
+    h.service.script("GET /api/auth/onboarding-demo/scenarios", scenarios);
     await page.reload();
     await panel(page).getByRole("button", { name: "立即体验" }).click();
     await mailTile(page).getByText("模拟邮件预览").waitFor();
@@ -109,6 +112,7 @@ describe("running the demo", () => {
     expect(posts("/scenarios/lead_followup/run")).toHaveLength(0);
     await manage(page);
     await panel(page).getByRole("button", { name: "停止模拟触发" }).waitFor();
+    await expectNoToastNorOffline(page);
   });
 
   it("a 404 means the package is gone: the setup card returns with the missing line", async () => {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { toastStore } from "../stores";
 import { ToastHost } from "./ToastHost";
 
 afterEach(() => {
+  vi.useRealTimers();
   toastStore.setState({ toasts: [] });
 });
 
@@ -15,7 +15,8 @@ describe("toast host", () => {
   });
 
   it("shows toasts in order; the action dismisses its toast first, then runs", async () => {
-    const user = userEvent.setup();
+    // The toasts' own lifetimes must not run out while a slow machine clicks.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const run = vi.fn(() => {
       expect(toastStore.getState().toasts.map((x) => x.message)).toEqual(["已保存"]);
     });
@@ -29,11 +30,11 @@ describe("toast host", () => {
     expect(region.textContent).toMatch(/已保存.*额度已用完/);
     expect(screen.getByTestId("toast-error")).toHaveTextContent("额度已用完");
 
-    await user.click(screen.getByRole("button", { name: "申请升级" }));
+    fireEvent.click(screen.getByRole("button", { name: "申请升级" }));
     expect(run).toHaveBeenCalledTimes(1);
     expect(screen.queryByText("额度已用完")).toBeNull();
 
-    await user.click(screen.getByRole("button", { name: "关闭" }));
+    fireEvent.click(screen.getByRole("button", { name: "关闭" }));
     expect(screen.queryByRole("status")).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { registerBilling } from "./billing";
 import { registerConnections } from "./connections";
 import { registerExecutions } from "./executions";
 import { registerOnboarding } from "./onboarding";
+import { registerProspects } from "./prospects";
 import { registerSupport } from "./support";
 import { registerWorkflows } from "./workflows";
 
@@ -30,5 +31,6 @@ export function registerAll(r: Router, state: StandInState): void {
   registerBilling(r, state);
   registerSupport(r, state);
   registerAdmin(r, state);
+  registerProspects(r, state);
   registerConnectors(r, state);
 }

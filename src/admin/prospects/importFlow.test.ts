@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { ImportPreviewResult } from "../../app/api/prospects";
+import { buildImportPreview } from "./csvImport";
+import { historyDateProblem, historyFilterQuery } from "./ImportHistoryDialog";
+import { importReadiness, missingImportSteps } from "./importFlow";
+
+const good = buildImportPreview("原线索编号,企业或组织名称\nA1,One\n");
+const allBad = buildImportPreview("原线索编号,企业或组织名称\n,One\n");
+const headerOnly = buildImportPreview("原线索编号,企业或组织名称\n");
+const result = (patch: Partial<ImportPreviewResult> = {}): ImportPreviewResult => ({
+  preview_id: "p1",
+  status: "checked",
+  confirmable: true,
+  counts: { row_count: 1, valid_count: 1, error_count: 0, duplicate_hint_count: 0 },
+  ...patch,
+});
+
+describe("importReadiness and the missing steps", () => {
+  it.each<[string, ReturnType<typeof buildImportPreview> | null, ImportPreviewResult | null, boolean, boolean, string[]]>([
+    ["no file", null, null, false, false, ["请先选择 CSV 源文件。"]],
+    ["a file message", headerOnly, null, false, false, ["CSV 文件没有可预览的数据行。", "请勾选确认已核对导入记录与疑似重复提示。"]],
+    ["no valid row", allBad, null, true, false, ["没有可导入的有效行，请检查必填字段映射。", "请先运行服务端自动检查，通过后再确认导入。"]],
+    ["not checked", good, null, true, false, ["请先运行服务端自动检查，通过后再确认导入。"]],
+    ["not confirmable", good, result({ confirmable: false }), true, false, ["服务端校验未通过，请查看上方错误并修正。"]],
+    ["confirmable as text is not true", good, result({ confirmable: "true" as never }), true, false, ["服务端校验未通过，请查看上方错误并修正。"]],
+    ["errors counted", good, result({ counts: { valid_count: 1, error_count: 1 } }), true, false, []],
+    ["no valid rows on the server", good, result({ counts: { valid_count: 0, error_count: 0 } }), true, false, []],
+    ["not ticked", good, result(), false, false, ["请勾选确认已核对导入记录与疑似重复提示。"]],
+    ["ready", good, result(), true, true, []],
+  ])("%s", (_name, preview, held, ticked, ready, steps) => {
+    expect(importReadiness(preview, held, ticked)).toBe(ready);
+    expect(missingImportSteps(preview, held, ticked)).toEqual(steps);
+  });
+});
+
+describe("history filters", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ["Asia/Shanghai", "2026-03-09T16:00:00.000Z", "2026-03-10T15:59:59.999Z"],
+    ["America/New_York", "2026-03-10T04:00:00.000Z", "2026-03-11T03:59:59.999Z"],
+  ])("one day covers the whole local day in %s", (tz, from, to) => {
+    process.env.TZ = tz;
+    expect(historyFilterQuery({ actor: "  ops ", status: "confirmed", from: "2026-03-10", to: "2026-03-10" })).toEqual({
+      status: "confirmed",
+      actor: "ops",
+      created_from: from,
+      created_to: to,
+    });
+  });
+
+  it("sends only what is set", () => {
+    process.env.TZ = "UTC";
+    expect(historyFilterQuery({ actor: " ", status: "", from: "2026-01-02", to: "" })).toEqual({ created_from: "2026-01-02T00:00:00.000Z" });
+  });
+
+  it.each([
+    ["2026-03-10", "2026-03-09", "开始日期不能晚于结束日期。"],
+    ["2026-03-10", "2026-03-10", undefined],
+    ["2026-03-10", "", undefined],
+  ])("from %s to %s", (from, to, problem) => {
+    expect(historyDateProblem({ from, to })).toBe(problem);
+  });
+});
