@@ -121,8 +121,9 @@ export async function run(): Promise<void> {
     // Warm the module cache so the figures show the console, not downloading.
     await page.goto("/admin/marketing-prospects");
     await page.getByRole("button", { name: "创建" }).waitFor();
-    await page.goto("/");
-    await page.getByRole("heading", { level: 1 }).first().waitFor();
+    // Entered within the page, as an administrator does, from the user list's tab bar.
+    await page.goto("/admin");
+    await page.getByRole("link", { name: "营销目标客户" }).waitFor();
 
     const rows: Array<Record<string, string>> = [];
     const add = (what: string, f: Figures) =>
@@ -139,7 +140,7 @@ export async function run(): Promise<void> {
     add(
       "enter the route",
       await measure(page, counts, async () => {
-        await page.goto("/admin/marketing-prospects");
+        await page.getByRole("link", { name: "营销目标客户" }).click();
         await page.getByRole("button", { name: "创建" }).waitFor();
       }),
     );

@@ -5,6 +5,7 @@ import { adminApi, type AuditEntry } from "../app/api";
 import { LoadFailed } from "../app/controls/LoadFailed";
 import {
   AdminFilterBar,
+  AdminTotal,
   AdminFilterSelect,
   AdminSearchBox,
   AdminPageFrame,
@@ -57,9 +58,7 @@ export default function AdminAuditPage() {
     body = (
       <div>
         <AdminTableHeader>
-          <span>
-            <strong className="font-semibold text-gray-900">{range.total}</strong> {t("审计记录")}
-          </span>
+          <AdminTotal total={range.total} label={t("审计记录")} />
           {filtering ? <span className="rounded bg-brand-soft px-1.5 py-0.5 text-brand">{t("筛选中")}</span> : null}
         </AdminTableHeader>
         <AdminTableBody>

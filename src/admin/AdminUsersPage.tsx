@@ -8,7 +8,9 @@ import { LoadFailed } from "../app/controls/LoadFailed";
 import { formatDate, formatDateTime } from "../app/format";
 import { useIsMobileViewport } from "../app/layout/viewport";
 import {
+  AdminEmptyBody,
   AdminFilterBar,
+  AdminTotal,
   AdminFilterSelect,
   AdminSearchBox,
   AdminPageFrame,
@@ -232,18 +234,12 @@ export default function AdminUsersPage() {
   if (list.failed) body = <LoadFailed onRetry={list.reload} />;
   else if (!answer) body = <p className="text-sm text-gray-600">{t("加载中…")}</p>;
   else if (users.length === 0) {
-    body = (
-      <AdminTableBody className="rounded-t-lg">
-        <p className="px-3 py-6 text-center text-sm text-gray-600">{t("没有符合条件的用户")}</p>
-      </AdminTableBody>
-    );
+    body = <AdminEmptyBody>{t("没有符合条件的用户")}</AdminEmptyBody>;
   } else {
     body = (
       <div>
         <AdminTableHeader>
-          <span>
-            <strong className="font-semibold text-gray-900">{range.total}</strong> {t("用户")}
-          </span>
+          <AdminTotal total={range.total} label={t("用户")} />
           <span>{rangeText(range)}</span>
         </AdminTableHeader>
         <AdminTableBody>

@@ -194,6 +194,19 @@ describe("one-click actions", () => {
     expect(await detail(page).getByText("Bbb", { exact: true }).count()).toBe(0);
   });
 
+  it("drops a late list answer once a newer filter has loaded", async () => {
+    makeProspect(h.service.state, { organization_name: "Asia One", region: "亚洲" });
+    makeProspect(h.service.state, { organization_name: "Euro One", region: "欧洲" });
+    const page = await openConsole();
+    h.service.script(`GET ${LIST}`, { delayMs: 1500, passThrough: true });
+    await page.getByLabel("对象分类").selectOption("research");
+    await page.getByLabel("对象分类").selectOption("");
+    await page.getByPlaceholder("搜索企业、业务编号或区域").fill("Euro");
+    await page.getByRole("region", { name: "目标客户列表" }).getByRole("button", { name: "Euro One" }).waitFor();
+    await page.waitForTimeout(1800);
+    expect(await page.getByRole("region", { name: "目标客户列表" }).getByRole("button", { name: "Asia One" }).count()).toBe(0);
+  });
+
   it("rights lost while open: a save ends in the denied state, the dialog closed, nothing more sent", async () => {
     seedAcme();
     const page = await openConsole();

@@ -275,6 +275,21 @@ describe("import history", () => {
     await page.getByRole("dialog", { name: "batch-2.csv" }).getByText("external_id").waitFor();
   });
 
+  it("a failed list shows its message with 重试; a refusal also ends the console", async () => {
+    seedHistory(1);
+    h.service.script(`GET ${BASE}/imports/history`, { status: 500, detail: "boom" });
+    const page = await h.newPage({ storage: signedIn(h, 2) });
+    await page.goto(ROUTE);
+    await page.getByRole("button", { name: "导入历史" }).click();
+    await historyDialog(page).getByRole("button", { name: "重试" }).click();
+    await historyDialog(page).getByText("batch-1.csv").waitFor();
+    h.service.script(`GET ${BASE}/imports/history`, { status: 403, detail: "Forbidden" });
+    await historyDialog(page).getByLabel("状态").selectOption("blocked");
+    await historyDialog(page).getByRole("button", { name: "筛选" }).click();
+    await historyDialog(page).waitFor({ state: "detached" });
+    await page.getByRole("alert").filter({ hasText: "Forbidden" }).waitFor();
+  });
+
   it("shows only 暂无导入历史 without records", async () => {
     const page = await openHistory();
     await historyDialog(page).getByText("暂无导入历史").waitFor();

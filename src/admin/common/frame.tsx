@@ -163,3 +163,28 @@ export function AdminSearchBox({ label, placeholder, value, onChange, id }: Admi
     />
   );
 }
+
+/** An empty list's line, in the list's box. */
+export function AdminEmptyBody({ children }: { children: ReactNode }) {
+  return (
+    <AdminTableBody className="rounded-t-lg">
+      <p className="px-3 py-6 text-center text-sm text-gray-600">{children}</p>
+    </AdminTableBody>
+  );
+}
+
+/** The header's count: the total in bold, a blank and what is counted. */
+export function AdminTotal({ total, label }: { total: number; label: string }) {
+  return (
+    <span>
+      <strong className="font-semibold text-gray-900">{total}</strong> {label}
+    </span>
+  );
+}
+
+/** The input classes of the admin dialogs' fields, red-bordered while the field has an error. */
+export function adminFieldClass(invalid: boolean): string {
+  return `mt-1 block w-full rounded-md border px-3 py-2 text-sm text-gray-900 focus:ring-1 focus:ring-brand focus:outline-none ${
+    invalid ? "border-red-600" : "border-gray-300 focus:border-brand"
+  }`;
+}

@@ -1,5 +1,5 @@
 // What every admin screen shares.
-export { AdminFilterBar, AdminFilterSelect, AdminSearchBox, AdminHeading, AdminNav, AdminPageFrame, AdminTableBody, AdminTableHeader, adminTabs, isAdminTabActive, type AdminPageFrameProps } from "./frame";
+export { AdminEmptyBody, AdminFilterBar, AdminFilterSelect, AdminTotal, adminFieldClass, AdminSearchBox, AdminHeading, AdminNav, AdminPageFrame, AdminTableBody, AdminTableHeader, adminTabs, isAdminTabActive, type AdminPageFrameProps } from "./frame";
 export { PlanBadge, planExpiryLabel, planIds, planLabel } from "./plans";
 export { auditActionIds, auditActionLabel, auditActionLabels, auditChangeSummary } from "./audit";
 export { ClientVersionCell, isOutdatedClient, shortPlatformLabels } from "./ClientVersionCell";

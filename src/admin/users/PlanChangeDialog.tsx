@@ -6,7 +6,7 @@ import { ModalDialog } from "../../app/controls/ModalDialog";
 import { errorMessage, isRequestError } from "../../app/errors";
 import { parseServerDate } from "../../app/format";
 import { toastStore } from "../../app/stores";
-import { NOTE_MAX, expiryError, localInputToIso, noteError, oneYearLater, planIds, planLabel, toLocalInputValue } from "../common";
+import { NOTE_MAX, adminFieldClass, expiryError, localInputToIso, noteError, oneYearLater, planIds, planLabel, toLocalInputValue } from "../common";
 
 export type ExpiryMode = "none" | "at";
 
@@ -63,10 +63,6 @@ export interface PlanChangeDialogProps {
   onSaved: (user: AdminUserDetail) => void;
 }
 
-const fieldClass = (invalid: boolean) =>
-  `mt-1 block w-full rounded-md border px-3 py-2 text-sm text-gray-900 focus:ring-1 focus:ring-brand focus:outline-none ${
-    invalid ? "border-red-600" : "border-gray-300 focus:border-brand"
-  }`;
 
 export function PlanChangeDialog({ user, onClose, onSaved }: PlanChangeDialogProps) {
   const id = useId();
@@ -122,7 +118,7 @@ export function PlanChangeDialog({ user, onClose, onSaved }: PlanChangeDialogPro
           </label>
           <select
             id={`${id}-plan`}
-            className={fieldClass(Boolean(errors.plan))}
+            className={adminFieldClass(Boolean(errors.plan))}
             value={plan}
             aria-invalid={errors.plan ? true : undefined}
             aria-describedby={errors.plan ? planErrorId : undefined}
@@ -150,7 +146,7 @@ export function PlanChangeDialog({ user, onClose, onSaved }: PlanChangeDialogPro
           {mode === "at" ? (
             <input
               type="datetime-local"
-              className={fieldClass(Boolean(errors.expires_at))}
+              className={adminFieldClass(Boolean(errors.expires_at))}
               aria-label={t("到期时间")}
               value={expiry}
               aria-invalid={errors.expires_at ? true : undefined}
@@ -174,7 +170,7 @@ export function PlanChangeDialog({ user, onClose, onSaved }: PlanChangeDialogPro
           <textarea
             id={`${id}-note`}
             rows={3}
-            className={fieldClass(Boolean(errors.note))}
+            className={adminFieldClass(Boolean(errors.note))}
             placeholder={t("例如：对公转账 2026-09-26 到账，合同 HT-001")}
             value={note}
             aria-invalid={errors.note ? true : undefined}

@@ -1,5 +1,5 @@
 // The administration console's API; answers 404 to anyone but an administrator.
-import { fail, type Router, type StandInRequest } from "../router";
+import { fail, failCode, type Router, type StandInRequest } from "../router";
 import type { StandInState, StandInUser } from "../state";
 import { requireUser } from "./auth";
 import { body, fileAnswer, nextStringId, now, page } from "./common";
@@ -135,7 +135,7 @@ export function registerAdmin(r: Router, state: StandInState): void {
     const request = upgradeRequestsOf(state).find((x) => x.id === req.params.id) ?? fail(404, "Upgrade request not found");
     const b = body(req);
     if (b.status !== "approved" && b.status !== "rejected") fail(422, [{ loc: ["body", "status"], msg: "Input should be 'approved' or 'rejected'" }]);
-    if (request.status !== "pending") fail(409, "The request was already decided");
+    if (request.status !== "pending") failCode(409, "UPGRADE_REQUEST_ALREADY_DECIDED");
     request.status = b.status as "approved" | "rejected";
     request.decision_note = typeof b.note === "string" ? b.note : "";
     if (request.status === "approved") {

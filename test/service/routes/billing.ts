@@ -2,6 +2,7 @@
 import { fail, failCode, type Router } from "../router";
 import type { StandInState } from "../state";
 import { ownedList, requireUser } from "./auth";
+import { seedUpgradeRequests } from "./consoleSeeds";
 import { body, fileAnswer, findOwned, multipartFiles, nextStringId, now, ownedBy, publicRecord, type Owned, type UploadedFile } from "./common";
 
 export const PLANS = ["free", "pro", "business", "enterprise"] as const;
@@ -37,7 +38,7 @@ export interface BillingSettings {
   purchasable_plans: string[];
 }
 
-export const upgradeRequestsOf = (state: StandInState) => state.collection<StoredUpgradeRequest>("upgrade_requests");
+export const upgradeRequestsOf = (state: StandInState) => state.collection<StoredUpgradeRequest>("upgrade_requests", seedUpgradeRequests);
 
 /** The payment instructions; tests change the fields directly. */
 export const paymentSettings = (state: StandInState): PaymentSettings =>

@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { fail, failCode, type Router } from "../router";
 import type { StandInState, StandInUser } from "../state";
 import { requireUser } from "./auth";
+import { seedSupportRequests } from "./consoleSeeds";
 import { fileAnswer, findOwned, invalid, multipartParts, nextStringId, now, ownedBy, page, publicRecord, type Owned, type UploadedFile } from "./common";
 
 export interface StoredAttachment extends UploadedFile {
@@ -27,7 +28,7 @@ export interface StoredSupportRequest extends Owned {
   browser_info: string;
 }
 
-export const supportRequestsOf = (state: StandInState) => state.collection<StoredSupportRequest>("support_requests");
+export const supportRequestsOf = (state: StandInState) => state.collection<StoredSupportRequest>("support_requests", seedSupportRequests);
 
 /** Files a request for a user; the submission route and tests use it. */
 export function addSupportRequest(
