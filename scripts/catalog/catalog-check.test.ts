@@ -273,6 +273,16 @@ describe("content rules", () => {
     expect(errors.every((e) => e.startsWith(entry))).toBe(true);
   });
 
+  it("lets German write the daily draft limit alike in both forms and drop the second SMTP host", () => {
+    const german = {
+      "今天的 AI 起草次数（{n} 次）已经用完，明天再来，或升级方案获得更多次数。": { one: "Limit: {n}.", other: "Limit: {n}." },
+      "当前套餐最多可以有 {n} 个 API Key，已经用完。吊销不用的，或升级方案。": { one: "{n} Schlüssel", other: "{n} Schlüssel." },
+      "记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。": "Notieren Sie Server und Port, z. B. smtp.gmail.com:587.",
+    };
+    const all = new Set([...keys, ...Object.keys(german)]);
+    expect(validateCatalogs(all, { de: german }).warnings).toEqual([]);
+  });
+
   it("only warns about the catalogs not yet held to the rules, and fails on missing keys only when asked", () => {
     const report = validateCatalogs(keys, { en, fr: { "；": "; " } }, undefined, { complete: true });
     expect(report.warnings).toEqual(['fr: "；": separator: must be " ; "']);

@@ -20,6 +20,8 @@ export interface LanguagePractice {
   joins: "spaced" | "spaced-tight-notes" | "ja" | "tight";
   /** Keys whose value is the English catalog's. */
   leftInEnglish: readonly string[];
+  /** Carried texts a language's own rules let it drop, per key. */
+  mayDrop?: Readonly<Record<string, readonly string[]>>;
 }
 
 /** The overview's experience package and simulated trigger. */
@@ -64,7 +66,15 @@ export const PRACTICES: Readonly<Record<string, LanguagePractice>> = {
   "zh-Hant": { separators: fullWidth, fileMenu: "檔案(&F)", plural: "equal", joins: "tight", leftInEnglish: [...GROUP_A_BUT_TRY, ...GROUP_B] },
   fr: { separators: { ...latin, "；": " ; " }, fileMenu: "&Fichier", plural: "differ", joins: "spaced", leftInEnglish: [] },
   ru: { separators: latin, fileMenu: "Файл(&F)", plural: "differ", joins: "spaced", leftInEnglish: [] },
-  de: { separators: latin, fileMenu: "&Datei", plural: "differ-but-limits", joins: "spaced", leftInEnglish: [...GROUP_A, ...GROUP_B] },
+  de: {
+    separators: latin,
+    fileMenu: "&Datei",
+    plural: "differ-but-limits",
+    joins: "spaced",
+    leftInEnglish: [...GROUP_A, ...GROUP_B],
+    // German names only the one mail provider's host of the SMTP example.
+    mayDrop: { "记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。": ["smtp.qq.com:465"] },
+  },
   es: { separators: latin, fileMenu: "&Archivo", plural: "differ", joins: "spaced", leftInEnglish: [...GROUP_A_BUT_TRY, ...GROUP_B] },
   it: { separators: latin, fileMenu: "&File", plural: "differ", joins: "spaced", leftInEnglish: GROUP_A_BUT_TRY },
   ja: { separators: fullWidth, fileMenu: "ファイル(&F)", plural: "equal", joins: "ja", leftInEnglish: GROUP_A_BUT_TRY },
@@ -72,14 +82,14 @@ export const PRACTICES: Readonly<Record<string, LanguagePractice>> = {
   vi: { separators: latin, fileMenu: "&Tệp", plural: "equal", joins: "spaced", leftInEnglish: GROUP_A_BUT_TRY },
 };
 
-/** The plural keys whose forms German writes alike: the quota and plan-limit messages. */
+/** The plural keys whose forms German writes alike: the daily draft limit and the plan-limit messages. */
 const LIMIT_MESSAGES = new Set([
+  "今天的 AI 起草次数（{n} 次）已经用完，明天再来，或升级方案获得更多次数。",
   "当前 {plan} 套餐最多可创建 {n} 个 Agent，升级后可创建更多",
   "当前 {plan} 套餐最多可创建 {n} 个工作流，升级后可创建更多",
   "当前 {plan} 套餐最多可创建 {n} 个连接，升级后可创建更多",
   "当前 {plan} 套餐最多同时启用 {n} 个定时工作流，请先停用其他定时工作流，或升级方案",
   "当前 {plan} 套餐最多可以有 {n} 个 API Key，升级后可创建更多",
-  "当前套餐最多可以有 {n} 个 API Key，已经用完。吊销不用的，或升级方案。",
 ]);
 
 /** Notes the UI sets right after a word; they carry their own leading space. */
@@ -236,7 +246,7 @@ export function checkContentRules(id: string, catalog: Catalog, english: Catalog
       }
       if ((form.match(EXPRESSION) ?? []).some((expr) => !expressions.includes(expr))) report("expression", "holds an expression the key does not");
       for (const kept of carriedTexts(key)) {
-        if (!form.includes(kept)) report("kept text", `must keep ${JSON.stringify(kept)} unchanged`);
+        if (!form.includes(kept) && !practice?.mayDrop?.[key]?.includes(kept)) report("kept text", `must keep ${JSON.stringify(kept)} unchanged`);
       }
       if (count(form, PRODUCT) < count(key, PRODUCT)) report("product name", `must keep "${PRODUCT}" unchanged`);
       const lines = isTwoLineSample(key) ? 2 : 1;
