@@ -1,24 +1,11 @@
 // The editor on a generated 500-node workflow in chromium: time from the document's arrival to a
 // usable canvas, the per-render conversion and validation, and the longest main-thread task
 // while a node is dragged. Each figure is printed beside its target.
-import { existsSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { rendererDir } from "./renderer";
 
 const SIZE = 500;
 const TARGETS = { firstRenderMs: 500, perRenderMs: 5, longestDragTaskMs: 16 };
-
-async function rendererDir(): Promise<string> {
-  const given = process.env.KESTRAVA_RENDERER_DIR;
-  if (given && existsSync(join(given, "index.html"))) return given;
-  const built = fileURLToPath(new URL("../dist/renderer", import.meta.url));
-  if (existsSync(join(built, "index.html"))) return built;
-  const outDir = mkdtempSync(join(tmpdir(), "kestrava-bench-ui-"));
-  const { build } = await import("vite");
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
 
 /** A grid of nodes: a trigger, then actions with a condition every tenth node, all linked in a chain. */
 function generate(size: number): Record<string, unknown> {

@@ -1,7 +1,7 @@
 // How soon the list screens are usable once their answers are in, with 1,000 workflows, agents and
 // connections on the stand-in, and how soon the command palette shows results after a keystroke.
 import type { Page } from "playwright-core";
-import { rendererDir } from "./login-bytes.bench";
+import { rendererDir } from "./renderer";
 
 const LIST_TARGET_MS = 300;
 const KEYSTROKE_TARGET_MS = 16;

@@ -1,10 +1,7 @@
 // What the sign-in route costs before it is usable: the JavaScript and CSS loaded until the
 // form can be used, raw and gzip, per chunk. Screens, catalogs and the canvas must stay out of it.
-import { existsSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { rendererDir } from "./renderer";
 
 interface Loaded {
   name: string;
@@ -18,18 +15,6 @@ interface Loaded {
 
 // Text that only the diagram canvas library carries.
 const CANVAS_MARKERS = ["react-flow__", "xyflow"];
-
-/** The built UI, or a fresh build in a temporary folder when there is none. */
-export async function rendererDir(): Promise<string> {
-  const given = process.env.KESTRAVA_RENDERER_DIR;
-  if (given && existsSync(join(given, "index.html"))) return given;
-  const built = fileURLToPath(new URL("../dist/renderer", import.meta.url));
-  if (existsSync(join(built, "index.html"))) return built;
-  const outDir = mkdtempSync(join(tmpdir(), "kestrava-bench-ui-"));
-  const { build } = await import("vite");
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 

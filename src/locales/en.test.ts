@@ -222,7 +222,9 @@ describe("English catalog", () => {
   });
 
   it("serves another language's gaps and leaves unknown texts as they are", () => {
-    setCatalogsForTest("fr", fr, en);
+    // French is complete, so take one entry out to make a gap.
+    const { "保存": _save, ...frWithGap } = fr;
+    setCatalogsForTest("fr", frWithGap, en);
     expect(t("商业版")).toBe("Team");
     expect(t("；")).toBe(" ; ");
     expect(t("保存")).toBe("Save");

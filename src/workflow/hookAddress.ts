@@ -8,11 +8,16 @@ export interface HookAddress {
   note?: string;
 }
 
+/** Said beside a webhook address shown as its path because the server's address cannot be read. */
+export function unknownHookServerNote(): string {
+  return t("无法读取服务器地址，这里只显示路径：请在前面加上你的服务器地址。");
+}
+
 /** When the server's address cannot be read, the path alone, never under the UI's own origin. */
 export async function hookAddress(path: string): Promise<HookAddress> {
   try {
     return { url: `${await serverOrigin()}${path}` };
   } catch {
-    return { url: path, note: t("无法读取服务器地址，这里只显示路径：请在前面加上你的服务器地址。") };
+    return { url: path, note: unknownHookServerNote() };
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn, storageEntry } from "./frame-helpers";
 
@@ -30,7 +31,7 @@ describe("sidebar", () => {
   it("the overview entry is active only on / itself", async () => {
     const page = await h.newPage({ storage: signedIn(h) });
     await page.goto("/workflows/abc");
-    await screenTitle(page, "工作流详情").waitFor();
+    await page.getByRole("link", { name: "← 工作流列表" }).waitFor();
     const active = page.getByRole("complementary").locator('[aria-current="page"]');
     expect(await active.allInnerTexts()).toEqual(["工作流"]);
   });
@@ -46,15 +47,22 @@ describe("sidebar", () => {
 describe("routes", () => {
   it.each([
     ["/workflows/draft", "草稿：未命名"],
-    ["/workflows/abc", "工作流详情"],
     ["/workflows/abc/edit", "编辑：…"],
-    ["/executions/5", "执行记录"],
     ["/connectors", "连接器"],
     ["/admin/support-requests/9", "管理"],
   ])("%s opens its screen", async (path, title) => {
     const page = await h.newPage({ storage: signedIn(h) });
     await page.goto(path);
     await screenTitle(page, title).waitFor();
+  });
+
+  it.each([
+    ["/workflows/abc", (page: Page) => page.getByRole("link", { name: "← 工作流列表" })],
+    ["/executions/5", (page: Page) => page.getByTestId("execution-missing")],
+  ])("%s opens its screen", async (path, mark) => {
+    const page = await h.newPage({ storage: signedIn(h) });
+    await page.goto(path);
+    await mark(page).waitFor();
   });
 
   it("an unknown address shows the English not-found page; its button leads on to sign-in", async () => {

@@ -71,6 +71,8 @@ describe("offline screen", () => {
     const page = await h.newPage({ storage: signedIn(h) });
     await page.goto("/agents");
     await screenTitle(page, "Agents").waitFor();
+    // A call still in flight would clear the flag when its answer lands.
+    await page.waitForLoadState("networkidle");
     await page.context().setOffline(true);
     await page.getByRole("heading", { name: "离线，无法连接服务器" }).waitFor();
     const reloaded = page.waitForEvent("load");

@@ -64,6 +64,8 @@ export interface ScriptedAnswer {
   times?: number;
   /** Only delay, then let the real route answer. */
   passThrough?: boolean;
+  /** Takes over the response, as `eventStream` builds it. */
+  stream?: Answer["stream"];
 }
 
 interface Route {

@@ -120,6 +120,10 @@ export async function startStandInService(options: { port?: number; host?: strin
         req.socket.destroy();
         return;
       }
+      if (script.stream) {
+        script.stream(res, req);
+        return;
+      }
       if (!script.passThrough) {
         const status = script.status ?? 200;
         if (status >= 400) {
@@ -186,22 +190,44 @@ export async function startStandInService(options: { port?: number; host?: strin
   };
 }
 
-/** Answers with a text/event-stream of the given events, one every `intervalMs`. */
-export function eventStream(events: Array<{ event?: string; data: unknown }>, intervalMs = 50): Answer {
+/** One item of a scripted event stream; each waits `delayMs` (else the stream's interval) first. */
+export type StreamItem = { delayMs?: number } & (
+  | { event?: string; data: unknown }
+  /** Sent as the data line exactly as given, for data that is not JSON. */
+  | { event?: string; raw: string }
+  /** Nothing more is sent; the stream stays open. */
+  | { silence: true }
+  /** The connection is cut. */
+  | { drop: true }
+);
+
+/** A text/event-stream of the given items; it ends after the last one. */
+export function eventStream(items: StreamItem[], intervalMs = 50): Answer {
   return {
     stream(res, req) {
-      res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache", connection: "keep-alive" });
+      res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
+      res.flushHeaders();
       let i = 0;
-      const timer = setInterval(() => {
-        if (i >= events.length) {
-          clearInterval(timer);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const next = () => {
+        if (i >= items.length) {
           res.end();
           return;
         }
-        const e = events[i++];
-        res.write(`${e.event ? `event: ${e.event}\n` : ""}data: ${JSON.stringify(e.data)}\n\n`);
-      }, intervalMs);
-      req.on("close", () => clearInterval(timer));
+        const item = items[i++];
+        timer = setTimeout(() => {
+          if ("silence" in item) return;
+          if ("drop" in item) {
+            req.socket.destroy();
+            return;
+          }
+          const data = "raw" in item ? item.raw : JSON.stringify(item.data);
+          res.write(`${item.event ? `event: ${item.event}\n` : ""}data: ${data}\n\n`);
+          next();
+        }, item.delayMs ?? intervalMs);
+      };
+      req.on("close", () => clearTimeout(timer));
+      next();
     },
   };
 }

@@ -84,6 +84,8 @@ export class StandInState {
   tokens = new Map<string, { userId: number; expired: boolean; apiKey?: boolean }>();
   /** Free-form collections that route modules keep their records in. */
   collections = new Map<string, unknown[]>();
+  /** How long each step of a new run takes. */
+  executionStepMs = 300;
   private nextIds = new Map<string, number>();
 
   constructor() {
@@ -99,6 +101,7 @@ export class StandInState {
     this.tokens.clear();
     this.collections.clear();
     this.nextIds.clear();
+    this.executionStepMs = 300;
   }
 
   nextId(kind: string): number {

@@ -20,9 +20,9 @@ const sizeClasses: Record<ButtonSize, string> = {
   lg: "px-5 py-2.5 text-base",
 };
 
-/** The shared button; every property but the look is passed to the element unchanged. */
-export function Button({ variant = "primary", size = "md", className, children, ...rest }: ButtonProps) {
-  const classes = [
+/** The classes of the shared button's look, also for links styled as buttons. */
+export function buttonClassName(variant: ButtonVariant = "primary", size: ButtonSize = "md", className?: string): string {
+  return [
     "inline-flex items-center justify-center gap-1.5 rounded-md font-medium transition-colors",
     "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand",
     "disabled:cursor-not-allowed disabled:opacity-50",
@@ -32,8 +32,12 @@ export function Button({ variant = "primary", size = "md", className, children, 
   ]
     .filter(Boolean)
     .join(" ");
+}
+
+/** The shared button; every property but the look is passed to the element unchanged. */
+export function Button({ variant = "primary", size = "md", className, children, ...rest }: ButtonProps) {
   return (
-    <button className={classes} {...rest}>
+    <button className={buttonClassName(variant, size, className)} {...rest}>
       {children}
     </button>
   );
