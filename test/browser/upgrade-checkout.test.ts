@@ -81,7 +81,8 @@ describe("the return from checkout", () => {
     const calls = timeUserRecordCalls(page);
     await openAccount(page);
     await page.getByRole("heading", { name: "套餐：免费版" }).waitFor();
-    await expect.poll(() => later(calls).length, { timeout: 10_000, interval: 50 }).toBe(2);
+    // Two polls answered: the plan changes before the third asks.
+    await expect.poll(() => later(calls).filter((c) => c.end > 0).length, { timeout: 10_000, interval: 50 }).toBe(2);
     demo().subscription_level = "pro";
     await page.getByTestId("toast-success").filter({ hasText: "订阅已生效" }).waitFor({ timeout: 15_000 });
     await page.getByRole("heading", { name: "套餐：专业版" }).waitFor();
