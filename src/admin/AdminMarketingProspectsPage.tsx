@@ -16,6 +16,10 @@ import {
   channelStateLabels,
   followUpKindLabels,
   isSuppressionState,
+  listedValueText,
+  PROSPECT_NATURES,
+  PROSPECT_REGIONS,
+  PROSPECT_SIZES,
   RECORD_TYPES,
   recordTypeLabels,
   reviewDecisionLabels,
@@ -250,7 +254,7 @@ function FilterBar() {
           onChange={(stage) => setProspectFilter({ stage })}
           options={STAGES.map((v) => ({ value: v, label: t(stageLabels[v]) }))}
         />
-        <FilterSelect label={t("市场区域")} all={t("全部区域")} value={s.region} onChange={(region) => setProspectFilter({ region })} options={regions.map((r) => ({ value: r, label: r }))} />
+        <FilterSelect label={t("市场区域")} all={t("全部区域")} value={s.region} onChange={(region) => setProspectFilter({ region })} options={regions.map((r) => ({ value: r, label: listedValueText(PROSPECT_REGIONS, r) }))} />
         <Button type="button" size="sm" disabled={s.busy} onClick={() => openOrganizationDialog()}>
           {t("创建")}
         </Button>
@@ -341,11 +345,11 @@ function ProspectList() {
                   {v.stage === "qualified" ? <div className="text-xs text-amber-800">{t("适配已核，联系许可仍需确认。")}</div> : null}
                 </td>
                 <td className="px-3 py-2">
-                  <div>{v.region}</div>
+                  <div>{listedValueText(PROSPECT_REGIONS, v.region)}</div>
                   <div className="text-xs text-gray-600">
-                    {v.estimatedScale}
+                    {listedValueText(PROSPECT_SIZES, v.estimatedScale)}
                     {" · "}
-                    {v.nature}
+                    {listedValueText(PROSPECT_NATURES, v.nature)}
                   </div>
                 </td>
                 <td className="px-3 py-2 text-xs">
@@ -501,10 +505,10 @@ function Detail({ v }: { v: ProspectView }) {
         <Fact label={t("主域名")}>{dash(text(dto.main_domain))}</Fact>
         <Fact label={t("公司网站")}>{dash(v.websites.join(", "))}</Fact>
         <Fact label={t("国家/地区")}>{dash(text(dto.country))}</Fact>
-        <Fact label={t("市场区域")}>{dash(text(dto.region))}</Fact>
+        <Fact label={t("市场区域")}>{dash(listedValueText(PROSPECT_REGIONS, text(dto.region)))}</Fact>
         <Fact label={t("城市")}>{dash(text(dto.city))}</Fact>
-        <Fact label={t("主营性质")}>{dash(text(dto.nature))}</Fact>
-        <Fact label={t("估计规模")}>{dash(text(dto.size))}</Fact>
+        <Fact label={t("主营性质")}>{dash(listedValueText(PROSPECT_NATURES, text(dto.nature)))}</Fact>
+        <Fact label={t("估计规模")}>{dash(listedValueText(PROSPECT_SIZES, text(dto.size)))}</Fact>
         <Fact label={t("规模证据")}>{dash(text(dto.size_evidence))}</Fact>
         <Fact label={t("适配状态")}>{dash(text(dto.fit_status))}</Fact>
         <Fact label={t("当前优先级")}>{dash(text(dto.priority))}</Fact>

@@ -1,6 +1,6 @@
 // The vocabulary of the prospect records: enumerations with their labels, option lists whose
 // stored value is the zh-CN text itself, field limits and labels, and the country list.
-import { currentLocaleTag, k, type MarkedText } from "../../core/i18n";
+import { currentLocaleTag, k, t, type MarkedText } from "../../core/i18n";
 
 export const RECORD_TYPES = ["research", "cooperation", "prospective_buyer"] as const;
 export type ProspectRecordType = (typeof RECORD_TYPES)[number];
@@ -93,6 +93,12 @@ export const PROSPECT_NATURES: readonly MarkedText[] = [
   k("未知"),
 ];
 export const PROSPECT_SIZES: readonly MarkedText[] = [k("1人"), k("2–10人"), k("11–49人"), k("50–199人"), k("200–999人"), k("1000人以上"), k("未知规模")];
+
+/** A stored region, nature or size for display: a value of its list in the UI language, any other as stored. */
+export function listedValueText(list: readonly MarkedText[], value: string): string {
+  const entry = list.find((item) => item === value);
+  return entry === undefined ? value : t(entry);
+}
 
 /** The most characters each field may hold, counted on the trimmed text in UTF-16 code units. */
 export const PROSPECT_FIELD_LIMITS = {
