@@ -141,6 +141,12 @@ describe("Japanese catalog", () => {
     expect(t("执行步骤") + t("（已完成 {n} 个节点）", { n: 2 })).toBe("ステップ （2 ステップ完了）");
   });
 
+  it("names only the Gmail host in the SMTP example", () => {
+    const value = catalog["记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。"];
+    expect(value).toContain("smtp.gmail.com:587");
+    expect(value).not.toContain("smtp.qq.com");
+  });
+
   it("joins lists with the full-width separators and writes no semicolon of its own", () => {
     setCatalogsForTest("ja", ja, en);
     expect(t("已配置：") + ["api_key", "secret"].join(t("、"))).toBe("設定済み：api_key、secret");
