@@ -77,7 +77,7 @@ export const PRACTICES: Readonly<Record<string, LanguagePractice>> = {
   },
   es: { separators: latin, fileMenu: "&Archivo", plural: "differ", joins: "spaced", leftInEnglish: [...GROUP_A_BUT_TRY, ...GROUP_B] },
   it: { separators: latin, fileMenu: "&File", plural: "differ", joins: "spaced", leftInEnglish: GROUP_A_BUT_TRY },
-  ja: { separators: fullWidth, fileMenu: "ファイル(&F)", plural: "equal", joins: "ja", leftInEnglish: GROUP_A_BUT_TRY },
+  ja: { separators: fullWidth, fileMenu: "ファイル(&F)", plural: "equal", joins: "ja", leftInEnglish: GROUP_A_BUT_TRY, mayDrop: { "记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。": ["smtp.qq.com:465"] } },
   ko: { separators: latin, fileMenu: "파일(&F)", plural: "equal", joins: "spaced-tight-notes", leftInEnglish: [...GROUP_A_BUT_TRY, ...GROUP_B] },
   vi: { separators: latin, fileMenu: "&Tệp", plural: "equal", joins: "spaced", leftInEnglish: GROUP_A_BUT_TRY },
 };
