@@ -155,4 +155,9 @@ describe("Japanese catalog", () => {
       for (const text of typeof value === "string" ? [value] : [value.one, value.other]) expect(text, key).not.toMatch(/[；，]/);
     }
   });
+
+  it("points the demo workflow's notice at the try button as this catalog names it", () => {
+    const notice = catalog["请回到概览页使用“立即模拟触发”，查看 preview、sent、failed 或 stopped 状态。"] as string;
+    expect(notice).toContain(`「${catalog["立即体验"] as string}」`);
+  });
 });

@@ -132,4 +132,9 @@ describe("Traditional Chinese catalog", () => {
     expect(value).toContain("smtp.qq.com:465");
     expect(value).toContain("smtp.gmail.com:587");
   });
+
+  it("points the demo workflow's notice at the try button as this catalog names it", () => {
+    const notice = catalog["请回到概览页使用“立即模拟触发”，查看 preview、sent、failed 或 stopped 状态。"] as string;
+    expect(notice).toContain(`「${catalog["立即体验"] as string}」`);
+  });
 });
