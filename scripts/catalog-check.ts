@@ -1,6 +1,7 @@
 // The catalog check: every text the code passes to `t` or marks with `k` is a literal, and the
 // catalogs under src/locales hold only such keys, with the keys' placeholders and plural forms.
-// The strict catalogs must also obey the shared content rules; the others' breaches are warnings.
+// The strict catalogs must also obey the content rules (the shared ones, and their language's own
+// where that catalog is held to them too); the others' breaches are warnings.
 // Keys a catalog lacks are reported, one line per catalog, without failing; with `--complete`
 // a strict catalog that lacks a key fails.
 // `--missing LANG` instead prints, as JSON, the keys that catalog lacks and where each is used:
