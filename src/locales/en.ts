@@ -931,7 +931,7 @@ export default {
   "删除工作流": "Delete workflow",
   "执行": "Run",
   "这是模拟演示工作流，通用执行不会显示邮件结果。": "This is a simulated demo workflow: a regular run doesn't show the email result.",
-  "请回到概览页使用“立即模拟触发”，查看 preview、sent、failed 或 stopped 状态。": "Go back to the overview and use “Simulate now” to see the preview, sent, failed or stopped status.",
+  "请回到概览页使用“立即模拟触发”，查看 preview、sent、failed 或 stopped 状态。": "Go back to the overview and use “Try it now” to see the preview, sent, failed or stopped status.",
   "回到概览页体验": "Try it on the overview",
   "输入数据 (JSON)": "Input (JSON)",
   "执行记录": "Run history",
