@@ -106,6 +106,9 @@ describe("key extractor", { timeout: 30_000 }, () => {
   });
 });
 
+// Fixtures hold a few keys each: these checks leave the key set's completeness aside.
+const partial = { complete: false };
+
 describe("catalog validation", () => {
   const keys = new Set(["保存", "你好 {name}", "{n} 个节点", "批准：为 {who} 开通{plan}", "共 {n} 项"]);
 
@@ -113,7 +116,7 @@ describe("catalog validation", () => {
     const report = validateCatalogs(keys, {
       en: { 保存: "Save", "{n} 个节点": { one: "{n} step", other: "{n} steps" }, "批准：为 {who} 开通{plan}": "Approve: activate {plan} for {who}" },
       fr: { 保存: "Enregistrer", "{n} 个节点": { one: "{n} étape", other: "{n} étapes" } },
-    });
+    }, undefined, partial);
     expect(report.errors).toEqual([]);
     expect(report.missing).toEqual({ en: ["你好 {name}", "共 {n} 项"], fr: ["你好 {name}", "共 {n} 项", "批准：为 {who} 开通{plan}"] });
   });
@@ -130,12 +133,12 @@ describe("catalog validation", () => {
     ["an empty value", { 保存: "" }, 'en: "保存": empty value'],
     ["a number", { 保存: 1 }, 'en: "保存": the value must be a text or a plural value'],
   ])("fails on %s", (_name, catalog, error) => {
-    expect(validateCatalogs(keys, { en: catalog }).errors).toEqual([error]);
+    expect(validateCatalogs(keys, { en: catalog }, undefined, partial).errors).toEqual([error]);
   });
 
   it("fails when a key is plural in one catalog and plain in another", () => {
     const counted = new Set(["共 {n} 项"]);
-    const report = validateCatalogs(keys, { en: { "共 {n} 项": { one: "{n} item", other: "{n} items" } }, ja: { "共 {n} 项": "{n} 件" } }, counted);
+    const report = validateCatalogs(keys, { en: { "共 {n} 项": { one: "{n} item", other: "{n} items" } }, ja: { "共 {n} 项": "{n} 件" } }, counted, partial);
     expect(report.errors).toEqual(['ja: "共 {n} 项": a count key needs a plural value', '"共 {n} 项": plural in en but a plain text in ja']);
   });
 });
@@ -186,7 +189,7 @@ describe("content rules", () => {
     保存: "Save",
   };
   const ja = { "、": "、", "；": "；", "：": "：", "文件(&F)": "ファイル(&F)", "{n} 个节点": { one: "{n} ステップ", other: "{n} ステップ" }, "（当前）": "（現在）", 停止模拟触发: "Stop simulated trigger" };
-  const errorsOf = (catalogs: Record<string, Record<string, unknown>>) => validateCatalogs(keys, catalogs).errors;
+  const errorsOf = (catalogs: Record<string, Record<string, unknown>>) => validateCatalogs(keys, catalogs, undefined, partial).errors;
 
   it("passes catalogs that keep every rule", () => {
     expect(errorsOf({ en, ja })).toEqual([]);
@@ -281,17 +284,23 @@ describe("content rules", () => {
       "记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。": "Notieren Sie Server und Port, z. B. smtp.gmail.com:587.",
     };
     const all = new Set([...keys, ...Object.keys(german)]);
-    expect(validateCatalogs(all, { de: german }).warnings).toEqual([]);
+    expect(validateCatalogs(all, { de: german }, undefined, partial).errors).toEqual([]);
   });
 
-  it("only warns about the catalogs not yet held to the rules, and fails on missing keys only when asked", () => {
-    const report = validateCatalogs(keys, { en, fr: { "；": "; " } }, undefined, { complete: true });
+  it("fails on every breach and every missing key of the ten catalogs", () => {
+    const report = validateCatalogs(keys, { en: { 保存: "Save" }, fr: { "；": "; " } });
+    expect(report.warnings).toEqual([]);
+    expect(report.errors).toContain('fr: "；": separator: must be " ; "');
+    expect(report.errors).toContain('en: "代码：": missing: the catalog has no entry for this key');
+    expect(report.errors.filter((e) => e.startsWith("en: "))).toHaveLength(keys.size - 1);
+    expect(report.errors.filter((e) => e.startsWith("fr: ") && e.endsWith(": missing: the catalog has no entry for this key"))).toHaveLength(keys.size - 1);
+  });
+
+  it("only warns, and lists what is missing, for a catalog outside the strict set", () => {
+    const report = validateCatalogs(keys, { en, fr: { "；": "; " } }, undefined, { strict: new Set(["en"]) });
     expect(report.warnings).toEqual(['fr: "；": separator: must be " ; "']);
     expect(report.errors).toEqual([]);
-    const partial = validateCatalogs(keys, { en: { 保存: "Save" } }, undefined, { complete: true });
-    expect(partial.errors).toHaveLength(keys.size - 1);
-    expect(partial.errors[0]).toMatch(/^en: ".*": missing: /);
-    expect(validateCatalogs(keys, { en: { 保存: "Save" } }).errors).toEqual([]);
+    expect(report.missing.fr).toHaveLength(keys.size - 1);
   });
 });
 
@@ -505,13 +514,11 @@ describe("language rules", () => {
     expect(rules.every((r) => r === rule)).toBe(true);
   });
 
-  it("fails on a language rule only in the catalogs held to their language's rules", () => {
+  it("fails on a language rule in a strict catalog and warns elsewhere", () => {
     const keys = new Set(["国家/地区", "保存"]);
     const catalogs = { ja: { "国家/地区": "国/地域" }, fr: { 保存: "Enregistrer\u00a0!" } };
-    const lenient = validateCatalogs(keys, catalogs, undefined, { strict: new Set(["ja", "fr"]), strictLanguageRules: new Set() });
-    expect(lenient.errors).toEqual([]);
-    expect(lenient.warnings).toEqual(['ja: "国家/地区": paired words: paired words are joined by "・"', 'fr: "保存": non-breaking space: plain spaces only, never a non-breaking one']);
-    const strict = validateCatalogs(keys, catalogs, undefined, { strict: new Set(["ja", "fr"]), strictLanguageRules: new Set(["ja"]) });
-    expect(strict.errors).toEqual(['ja: "国家/地区": paired words: paired words are joined by "・"']);
+    const report = validateCatalogs(keys, catalogs, undefined, { strict: new Set(["ja"]), complete: false });
+    expect(report.errors).toEqual(['ja: "国家/地区": paired words: paired words are joined by "・"']);
+    expect(report.warnings).toEqual(['fr: "保存": non-breaking space: plain spaces only, never a non-breaking one']);
   });
 });

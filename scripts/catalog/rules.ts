@@ -8,8 +8,6 @@ export interface RuleFinding {
   key: string;
   rule: string;
   message: string;
-  /** Found by one of the language's own rules (its `rules` or `dropped`), not a shared one. */
-  language?: boolean;
 }
 
 type PluralPractice = "differ" | "equal" | "differ-but-limits";
@@ -485,7 +483,7 @@ export function checkContentRules(id: string, catalog: Catalog, english: Catalog
   const findings: RuleFinding[] = [];
   const leftInEnglish = new Set(practice?.leftInEnglish ?? []);
   for (const [key, value] of Object.entries(catalog)) {
-    const report = (rule: string, message: string, language?: boolean) => findings.push({ key, rule, message, ...(language ? { language } : {}) });
+    const report = (rule: string, message: string) => findings.push({ key, rule, message });
     const forms = texts(value);
     if (forms.length === 0) continue; // the shape checks report it
 
@@ -513,7 +511,7 @@ export function checkContentRules(id: string, catalog: Catalog, english: Catalog
       const dropped = practice?.dropped?.[key] ?? [];
       for (const kept of carriedTexts(key)) {
         if (dropped.includes(kept)) {
-          if (form.includes(kept)) report("dropped text", `the language names only the other example: leave out ${JSON.stringify(kept)}`, true);
+          if (form.includes(kept)) report("dropped text", `the language names only the other example: leave out ${JSON.stringify(kept)}`);
         } else if (!form.includes(kept)) report("kept text", `must keep ${JSON.stringify(kept)} unchanged`);
       }
       if (count(form, PRODUCT) < count(key, PRODUCT)) report("product name", `must keep "${PRODUCT}" unchanged`);
@@ -525,7 +523,7 @@ export function checkContentRules(id: string, catalog: Catalog, english: Catalog
         const entry = { key, text: form, own: ownWords(key, form) };
         for (const r of practice.rules) {
           const breach = r.check(entry);
-          if (breach !== undefined) report(r.rule, breach, true);
+          if (breach !== undefined) report(r.rule, breach);
         }
       }
     }

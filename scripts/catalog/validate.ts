@@ -1,5 +1,5 @@
 // Checks the catalogs against the keys the code uses.
-import { checkContentRules } from "./rules";
+import { checkContentRules, PRACTICES } from "./rules";
 
 export type Catalogs = Record<string, Record<string, unknown>>;
 
@@ -47,16 +47,12 @@ function samePlaceholders(key: string, text: string): boolean {
 }
 
 /** The catalogs held to every rule: breaches of the content rules fail the check. */
-export const STRICT_CATALOGS: ReadonlySet<string> = new Set(["en", "zh-Hant", "ja"]);
-/** The strict catalogs also held to their language's own rules (the others' breaches of these warn). */
-export const LANGUAGE_STRICT_CATALOGS: ReadonlySet<string> = new Set(["en", "zh-Hant"]);
+export const STRICT_CATALOGS: ReadonlySet<string> = new Set(Object.keys(PRACTICES));
 
 export interface StrictOptions {
-  /** Catalogs whose content-rule breaches fail (the others' are warnings). */
+  /** Catalogs whose content-rule breaches and missing keys fail (the others' are warnings). */
   strict?: ReadonlySet<string>;
-  /** Strict catalogs whose breaches of their language's own rules fail too. */
-  strictLanguageRules?: ReadonlySet<string>;
-  /** Also fail when a strict catalog lacks a key. */
+  /** Fail when a strict catalog lacks a key; false only lists what each catalog lacks. */
   complete?: boolean;
 }
 
@@ -64,7 +60,7 @@ export function validateCatalogs(
   keys: ReadonlySet<string>,
   catalogs: Catalogs,
   pluralKeys: ReadonlySet<string> = PLURAL_KEYS,
-  { strict = STRICT_CATALOGS, strictLanguageRules = LANGUAGE_STRICT_CATALOGS, complete = false }: StrictOptions = {},
+  { strict = STRICT_CATALOGS, complete = true }: StrictOptions = {},
 ): CatalogReport {
   const errors: string[] = [];
   const warnings: string[] = [];
@@ -100,8 +96,7 @@ export function validateCatalogs(
     missing[id] = [...keys].filter((key) => !Object.prototype.hasOwnProperty.call(catalog, key)).sort();
     const held = strict.has(id);
     for (const f of checkContentRules(id, catalog, catalogs.en, pluralKeys)) {
-      const fails = held && (!f.language || strictLanguageRules.has(id));
-      (fails ? errors : warnings).push(`${id}: ${JSON.stringify(f.key)}: ${f.rule}: ${f.message}`);
+      (held ? errors : warnings).push(`${id}: ${JSON.stringify(f.key)}: ${f.rule}: ${f.message}`);
     }
     if (held && complete) for (const key of missing[id]) errors.push(`${id}: ${JSON.stringify(key)}: missing: the catalog has no entry for this key`);
   }
