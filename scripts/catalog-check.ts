@@ -1,8 +1,7 @@
 // The catalog check: every text the code passes to `t` or marks with `k` is a literal, and the
 // catalogs under src/locales hold only such keys, with the keys' placeholders and plural forms.
-// The strict catalogs must also obey the shared content rules; the others' breaches are warnings.
-// Keys a catalog lacks are reported, one line per catalog, without failing; with `--complete`
-// a strict catalog that lacks a key fails.
+// Every catalog of the ten languages must hold each key of the code and obey the content rules
+// (the shared ones and its language's own); each breach and each missing key is one failing line.
 // `--missing LANG` instead prints, as JSON, the keys that catalog lacks and where each is used:
 // the work list of whoever fills that catalog.
 import { readdirSync, statSync } from "node:fs";
@@ -10,7 +9,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import ts from "typescript";
 import { extractKeys } from "./catalog/extract";
-import { validateCatalogs, type Catalogs } from "./catalog/validate";
+import { STRICT_CATALOGS, validateCatalogs, type Catalogs } from "./catalog/validate";
 
 const root = path.resolve(import.meta.dirname, "..");
 const src = path.join(root, "src");
@@ -45,8 +44,7 @@ async function loadCatalogs(): Promise<Catalogs> {
 
 async function main(): Promise<number> {
   const { keys, problems } = extractKeys({ files: sourceFiles(src), i18nModule: path.join(src, "core/i18n/index.ts"), compilerOptions: compilerOptions() });
-  const complete = process.argv.includes("--complete");
-  const report = validateCatalogs(new Set(keys.keys()), await loadCatalogs(), undefined, { complete });
+  const report = validateCatalogs(new Set(keys.keys()), await loadCatalogs());
   const missingFlag = process.argv.indexOf("--missing");
   if (missingFlag !== -1) {
     const id = process.argv[missingFlag + 1];
@@ -62,8 +60,9 @@ async function main(): Promise<number> {
   for (const p of problems) console.error(`${path.relative(root, p.file)}:${p.line}: ${p.message}`);
   for (const e of report.errors) console.error(`src/locales/${e}`);
   for (const w of report.warnings) console.log(`warning: src/locales/${w}`);
+  // A catalog of no known language is not held to the key set; say what it lacks.
   for (const [id, list] of Object.entries(report.missing)) {
-    if (list.length > 0) console.log(`${id}: ${list.length} of ${keys.size} keys have no entry yet`);
+    if (list.length > 0 && !STRICT_CATALOGS.has(id)) console.log(`${id}: ${list.length} of ${keys.size} keys have no entry yet`);
   }
   const failures = problems.length + report.errors.length;
   console.log(failures === 0 ? `catalog check passed (${keys.size} keys)` : `catalog check failed: ${failures} problem(s)`);

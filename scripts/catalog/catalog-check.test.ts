@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { extractKeys } from "./extract";
-import { validateCatalogs } from "./validate";
+import { checkContentRules } from "./rules";
+import { PLURAL_KEYS, validateCatalogs } from "./validate";
 
 const dir = mkdtempSync(path.join(tmpdir(), "catalog-check-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -105,6 +106,9 @@ describe("key extractor", { timeout: 30_000 }, () => {
   });
 });
 
+// Fixtures hold a few keys each: these checks leave the key set's completeness aside.
+const partial = { complete: false };
+
 describe("catalog validation", () => {
   const keys = new Set(["保存", "你好 {name}", "{n} 个节点", "批准：为 {who} 开通{plan}", "共 {n} 项"]);
 
@@ -112,7 +116,7 @@ describe("catalog validation", () => {
     const report = validateCatalogs(keys, {
       en: { 保存: "Save", "{n} 个节点": { one: "{n} step", other: "{n} steps" }, "批准：为 {who} 开通{plan}": "Approve: activate {plan} for {who}" },
       fr: { 保存: "Enregistrer", "{n} 个节点": { one: "{n} étape", other: "{n} étapes" } },
-    });
+    }, undefined, partial);
     expect(report.errors).toEqual([]);
     expect(report.missing).toEqual({ en: ["你好 {name}", "共 {n} 项"], fr: ["你好 {name}", "共 {n} 项", "批准：为 {who} 开通{plan}"] });
   });
@@ -129,12 +133,12 @@ describe("catalog validation", () => {
     ["an empty value", { 保存: "" }, 'en: "保存": empty value'],
     ["a number", { 保存: 1 }, 'en: "保存": the value must be a text or a plural value'],
   ])("fails on %s", (_name, catalog, error) => {
-    expect(validateCatalogs(keys, { en: catalog }).errors).toEqual([error]);
+    expect(validateCatalogs(keys, { en: catalog }, undefined, partial).errors).toEqual([error]);
   });
 
   it("fails when a key is plural in one catalog and plain in another", () => {
     const counted = new Set(["共 {n} 项"]);
-    const report = validateCatalogs(keys, { en: { "共 {n} 项": { one: "{n} item", other: "{n} items" } }, ja: { "共 {n} 项": "{n} 件" } }, counted);
+    const report = validateCatalogs(keys, { en: { "共 {n} 项": { one: "{n} item", other: "{n} items" } }, ja: { "共 {n} 项": "{n} 件" } }, counted, partial);
     expect(report.errors).toEqual(['ja: "共 {n} 项": a count key needs a plural value', '"共 {n} 项": plural in en but a plain text in ja']);
   });
 });
@@ -185,7 +189,7 @@ describe("content rules", () => {
     保存: "Save",
   };
   const ja = { "、": "、", "；": "；", "：": "：", "文件(&F)": "ファイル(&F)", "{n} 个节点": { one: "{n} ステップ", other: "{n} ステップ" }, "（当前）": "（現在）", 停止模拟触发: "Stop simulated trigger" };
-  const errorsOf = (catalogs: Record<string, Record<string, unknown>>) => validateCatalogs(keys, catalogs).errors;
+  const errorsOf = (catalogs: Record<string, Record<string, unknown>>) => validateCatalogs(keys, catalogs, undefined, partial).errors;
 
   it("passes catalogs that keep every rule", () => {
     expect(errorsOf({ en, ja })).toEqual([]);
@@ -259,7 +263,7 @@ describe("content rules", () => {
     ["a note without its space", "en", { "（当前）": "(current)" }, 'en: "（当前）": join space: follows other text: the value must begin with a space'],
     ["a label without its space", "en", { "代码：": "Code:" }, 'en: "代码：": join space: stands before other text: the value must end with a space'],
     ["a Japanese note with an English space", "ja", { "（当前）": " （現在）" }, 'ja: "（当前）": join space: only the marked fragments begin with a space'],
-    ["a Chinese word in English", "en", { 保存: "Save（保存）" }, 'en: "保存": English only: holds Chinese or Japanese text or full-width punctuation'],
+    ["a Chinese word in English", "en", { 保存: "Save（保存）" }, 'en: "保存": script: holds Chinese or Japanese text or full-width punctuation'],
     ["English plural forms alike", "en", { "{n} 个节点": { one: "{n} steps", other: "{n} steps" } }, 'en: "{n} 个节点": plural forms: "one" and "other" must differ'],
     ["Japanese plural forms that differ", "ja", { "{n} 个节点": { one: "{n} ステップ", other: "{n} 個のステップ" } }, 'ja: "{n} 个节点": plural forms: "one" and "other" must be the same text'],
     ["a group A text translated where it stays English", "ja", { 停止模拟触发: "模擬トリガーを停止" }, 'ja: "停止模拟触发": left in English: must be the English catalog\'s text'],
@@ -280,16 +284,241 @@ describe("content rules", () => {
       "记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。": "Notieren Sie Server und Port, z. B. smtp.gmail.com:587.",
     };
     const all = new Set([...keys, ...Object.keys(german)]);
-    expect(validateCatalogs(all, { de: german }).warnings).toEqual([]);
+    expect(validateCatalogs(all, { de: german }, undefined, partial).errors).toEqual([]);
   });
 
-  it("only warns about the catalogs not yet held to the rules, and fails on missing keys only when asked", () => {
-    const report = validateCatalogs(keys, { en, fr: { "；": "; " } }, undefined, { complete: true });
+  it("fails on every breach and every missing key of the ten catalogs", () => {
+    const report = validateCatalogs(keys, { en: { 保存: "Save" }, fr: { "；": "; " } });
+    expect(report.warnings).toEqual([]);
+    expect(report.errors).toContain('fr: "；": separator: must be " ; "');
+    expect(report.errors).toContain('en: "代码：": missing: the catalog has no entry for this key');
+    expect(report.errors.filter((e) => e.startsWith("en: "))).toHaveLength(keys.size - 1);
+    expect(report.errors.filter((e) => e.startsWith("fr: ") && e.endsWith(": missing: the catalog has no entry for this key"))).toHaveLength(keys.size - 1);
+  });
+
+  it("only warns, and lists what is missing, for a catalog outside the strict set", () => {
+    const report = validateCatalogs(keys, { en, fr: { "；": "; " } }, undefined, { strict: new Set(["en"]) });
     expect(report.warnings).toEqual(['fr: "；": separator: must be " ; "']);
     expect(report.errors).toEqual([]);
-    const partial = validateCatalogs(keys, { en: { 保存: "Save" } }, undefined, { complete: true });
-    expect(partial.errors).toHaveLength(keys.size - 1);
-    expect(partial.errors[0]).toMatch(/^en: ".*": missing: /);
-    expect(validateCatalogs(keys, { en: { 保存: "Save" } }).errors).toEqual([]);
+    expect(report.missing.fr).toHaveLength(keys.size - 1);
+  });
+});
+
+describe("language rules", () => {
+  const SMTP = "记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。";
+  const SIGNATURE = '调用方必须带 X-Webhook-Timestamp（Unix 秒）和 X-Webhook-Signature = hex(HMAC-SHA256(密钥, "时间戳.原始请求体"))，时间戳需在 5 分钟内。';
+  const KEYWORD = "消息里没有机器人设置的关键词：把关键词写进消息，或在钉钉机器人设置里补一个消息里会出现的词（“测试连接”发送的是“Kestrava 连接测试”）。";
+  // Entries that keep every rule of their language, worded as the languages' own texts are.
+  const good: Record<string, Record<string, string>> = {
+    en: {
+      "删除工作流 “{name}”？": "Delete workflow “{name}”?",
+      "已取消": "Canceled",
+      "请输入有效的邮箱地址。": "Enter a valid email address.",
+      "订单号：DEMO-1042\n金额：$128.50 USD": "订单号：DEMO-1042\n金额：$128.50 USD",
+      [SMTP]: "Note the SMTP server and port, e.g. smtp.qq.com:465 or smtp.gmail.com:587.",
+    },
+    "zh-Hant": {
+      "“{field}”最多允许{limit}个字符。": "「{field}」最多可輸入 {limit} 個字元。",
+      "已调整为{plan}": "已調整為{plan}",
+      "1000人以上": "1,000 名以上員工",
+      "国家/地区": "國家／地區",
+      "删除工作流 “{name}”？": "要刪除工作流程「{name}」嗎？",
+      "新建 API Key": "新增 API Key",
+      "平台默认模型": "平台預設模型",
+      "您好，感谢关注 Kestrava。": "您好，感謝關注 Kestrava。",
+      [SMTP]: "記下 SMTP 伺服器和連接埠，例如 smtp.qq.com:465、smtp.gmail.com:587。",
+      [SIGNATURE]: '呼叫端必須帶 X-Webhook-Timestamp（Unix 秒）和 X-Webhook-Signature = hex(HMAC-SHA256(金鑰, "時間戳.原始要求內容"))，時間戳需在 5 分鐘內。',
+    },
+    fr: {
+      "代码：{code}": "Code : {code}",
+      "金额 ≥ 10000？": "Montant ≥ 10 000 ?",
+      "{name}：文件超过 5MB": "{name} : le fichier dépasse 5 Mo",
+      "新订单 DEMO-1042 · $128.50 USD": "Nouvelle commande DEMO-1042 · 128,50 $ USD",
+      "新订单 DEMO-1042 · ¥128.50 CNY": "Nouvelle commande DEMO-1042 · ¥128.50 CNY",
+      "已有账号？": "Vous avez déjà un compte ? ",
+      "成功率 < 95%？": "Taux de réussite < 95 % ?",
+      "每天 09:00": "Tous les jours à 09:00",
+      "删除工作流 “{name}”？": "Supprimer le workflow « {name} » ?",
+      "注册": "S’inscrire",
+      "正在体验…": "Découverte en cours…",
+      "需要 JSON 对象，例如 {\"k\": \"v\"}": "Objet JSON attendu, p. ex. {\"k\": \"v\"}",
+      [KEYWORD]: "Le message ne contient pas le mot-clé du robot (« Tester la connexion » envoie « Kestrava 连接测试 »).",
+      [SMTP]: "Notez le serveur SMTP et le port, p. ex. smtp.gmail.com:587.",
+    },
+    ru: {
+      "发现{count}项错误，请修正后保存。": "Обнаружено ошибок: {count}. Вы можете исправить их и сохранить.",
+      "金额 ≥ 10000？": "Сумма ≥ 10 000?",
+      "订单号：DEMO-1042\n金额：$128.50 USD": "Номер заказа: DEMO-1042\nСумма: 128,50 $ США",
+      "新订单 DEMO-1042 · $128.50 USD": "Новый заказ DEMO-1042 · $128.50 USD",
+      "凭据来自连接「{name}」。": "Учётные данные берутся из подключения «{name}».",
+      [SMTP]: "Запишите сервер и порт SMTP, например smtp.qq.com:465, smtp.gmail.com:587.",
+    },
+    de: {
+      "删除工作流 “{name}”？": "Workflow „{name}“ löschen?",
+      "每天 08:00（UTC）": "Täglich um 08:00 Uhr (UTC)",
+      "金额 ≥ 10000？": "Betrag ≥ 10.000?",
+      "文件超过 5MB": "Datei ist größer als 5 MB",
+      "1000人以上": "1.000+ Mitarbeitende",
+      "新订单 DEMO-1042 · $128.50 USD": "Neue Bestellung DEMO-1042 · 128,50 USD",
+      "时区必须是 IANA 名称，例如 Asia/Shanghai": "Die Zeitzone muss ein IANA-Name sein, z. B. Europe/Berlin",
+      "请填写 3 位货币代码，例如 CNY": "Geben Sie einen dreistelligen Währungscode ein, z. B. USD",
+      "请选择时区": "Wählen Sie eine Zeitzone",
+      [KEYWORD]: "Die Nachricht enthält das Schlüsselwort nicht („Verbindung testen“ sendet „Kestrava 连接测试“).",
+      [SIGNATURE]: 'Aufrufer senden X-Webhook-Timestamp (Unix-Sekunden) und X-Webhook-Signature = hex(HMAC-SHA256(secret, "timestamp.raw body")), höchstens 5 Minuten alt.',
+      [SMTP]: "Notieren Sie SMTP-Server und Port, z. B. smtp.gmail.com:587.",
+    },
+    es: {
+      "删除工作流 “{name}”？": "¿Eliminar el flujo de trabajo “{name}”?",
+      "连接“{name}”还在被下面的工作流使用": "La conexión «{name}» sigue en uso",
+      "代码：{code}": "Código: {code}",
+      "金额 ≥ 10000？": "¿Importe ≥ 10 000?",
+      "发现{count}项错误，请修正后保存。": "Se encontraron {count} errores. Corríjalos antes de guardar.",
+      "1000人以上": "Más de 1.000 empleados",
+      "成功率 < 95%？": "¿Tasa de éxito < 95%?",
+      "不要把值直接拼进 SQL：用 %s 占位": "No inserte valores en el SQL: use %s como marcador",
+      "新订单 DEMO-1042 · $128.50 USD": "Nuevo pedido DEMO-1042 · $128.50 USD",
+      "模拟触发已停止。": "Simulated trigger stopped. It's off.",
+      [SMTP]: "Anota el servidor SMTP y el puerto, p. ej. smtp.gmail.com:587.",
+    },
+    it: {
+      "删除工作流 “{name}”？": "Eliminare il flusso di lavoro «{name}»?",
+      "是否真的要删除客户“{name}”？": "Eliminare il cliente “{name}”?",
+      "想起来了？": "L'hai ricordata? ",
+      "订单号：DEMO-1042\n金额：$128.50 USD": "Numero ordine: DEMO-1042\nImporto: $ 128,50 USD",
+      "1000人以上": "Oltre 1.000 dipendenti",
+      "邮箱已验证": "E-mail verificata",
+      "请填写邮箱": "Inserisci l'email",
+      "时区必须是 IANA 名称，例如 Asia/Shanghai": "Il fuso orario deve essere un nome IANA, ad esempio Europe/Rome",
+      "请填写 3 位货币代码，例如 CNY": "Inserisci un codice valuta di 3 lettere, ad esempio USD",
+      [SMTP]: "Annota server SMTP e porta, ad esempio smtp.gmail.com:587.",
+    },
+    ja: {
+      "删除工作流 “{name}”？": "ワークフロー「{name}」を削除しますか？",
+      "超时需为 1–300 的整数秒": "タイムアウトは1～300の整数秒で指定してください",
+      "每天 09:00": "毎日9:00",
+      "工单：TKT-731\n优先级：高": "作業指示: TKT-731\n優先度: 高",
+      "（已完成 {n} 个节点）": " （{n} ステップ完了）",
+      "Kestrava 智能体工作台": "Kestrava — AIエージェント ワークスペース",
+      "国家/地区": "国・地域",
+      "等于 (eq)": "等しい (eq)",
+      "、": "、",
+      "；": "；",
+      [SMTP]: "SMTPサーバーとポートを控えておきます（例：smtp.gmail.com:587）。",
+    },
+    ko: {
+      "删除工作流 “{name}”？": "“{name}” 워크플로를 삭제하시겠습니까?",
+      "“{field}”最多允许{limit}个字符。": "“{field}”은(는) 최대 {limit}자까지 입력할 수 있습니다.",
+      "已调整为{plan}": "요금제가 {plan}(으)로 변경됨",
+      "钉钉机器人设了 IP 白名单，而 Kestrava 服务器的出口 IP（{ip}）不在里面": "Kestrava 서버의 발신 IP({ip})가 DingTalk 봇의 IP 허용 목록에 없습니다",
+      "{n} 个节点": "단계 {n}개",
+      "金额 ≥ 10000？": "금액 ≥ 10,000?",
+      "收到 Webhook 后，把订单号和金额发到钉钉群": "Webhook을 받으면 주문 번호와 금액을 DingTalk 그룹에 보냅니다",
+      "你是一名客服助手": "당신은 고객 지원 도우미입니다",
+      [SMTP]: "SMTP 서버와 포트를 적어 두세요. 예: smtp.gmail.com:587.",
+    },
+    vi: {
+      "批准：为 {who} 开通{plan}": "Phê duyệt: kích hoạt {plan} cho {who}",
+      "删除": "Xóa",
+      "取消": "Hủy",
+      "随意": "Tùy ý, quý khách, huỳnh quang, hoàn tất, thoại",
+      "订单号：DEMO-1042\n金额：$128.50 USD": "Số đơn đặt hàng: DEMO-1042\nSố tiền: $128,50 USD",
+      "新订单 DEMO-1042 · $128.50 USD": "Đơn hàng mới DEMO-1042 · $128.50 USD",
+      "1000人以上": "Trên 1.000 nhân viên",
+      "金额 ≥ 10000？": "Số tiền ≥ 10000?",
+      [SMTP]: "Ghi lại máy chủ SMTP và cổng, ví dụ smtp.gmail.com:587.",
+    },
+  };
+  const findingsOf = (id: string, catalog: Record<string, unknown>) =>
+    checkContentRules(id, catalog, { "模拟触发已停止。": "Simulated trigger stopped. It's off." }, PLURAL_KEYS).map((f) => `${JSON.stringify(f.key)}: ${f.rule}: ${f.message}`);
+
+  it.each(Object.entries(good))("passes %s entries that keep the language's rules", (id, catalog) => {
+    expect(findingsOf(id, catalog)).toEqual([]);
+  });
+
+  it.each([
+    ["en", "已取消", "Cancelled", "spelling"],
+    ["en", "请输入有效的邮箱地址。", "Enter a valid e-mail address.", "email"],
+    ["en", "加载中…", "Loading...", "ellipsis"],
+    ["zh-Hant", "平台默认模型", "平台默认模型", "script"],
+    ["zh-Hant", "删除工作流 “{name}”？", "要刪除工作流程“{name}”嗎？", "quotation marks"],
+    ["zh-Hant", "从菱形下方拖出为\"是\"分支，右侧拖出为\"否\"分支。", "從菱形下方拖出為\"是\"分支，右側拖出為\"否\"分支。", "quotation marks"],
+    ["zh-Hant", "国家/地区", "國家/地區", "slash"],
+    ["zh-Hant", "文件超过 5MB", "檔案超過5 MB", "Latin spacing"],
+    ["zh-Hant", "请确认", "您確定嗎？", "address"],
+    ["zh-Hant", "新建 API Key", "新增 API 金鑰", "Latin names"],
+    ["zh-Hant", "1000人以上", "1000 名以上員工", "number form"],
+    ["fr", "保存", "Enregistrer\u00a0!", "non-breaking space"],
+    ["fr", "代码：{code}", "Code: {code}", "space before punctuation"],
+    ["fr", "成功率 < 95%？", "Taux de réussite < 95% ?", "space before punctuation"],
+    ["fr", "删除工作流 “{name}”？", "Supprimer le workflow «{name}» ?", "space before punctuation"],
+    ["fr", "删除工作流 “{name}”？", "Supprimer le workflow “{name}” ?", "quotation marks"],
+    ["fr", "注册", "S'inscrire", "apostrophe"],
+    ["fr", "正在体验…", "Découverte en cours...", "ellipsis"],
+    ["fr", "保存", "Enregistrer（保存）", "script"],
+    ["fr", KEYWORD, "Le message ne contient pas le mot-clé (« Tester la connexion » envoie Kestrava 连接测试).", "kept text"],
+    ["fr", "新订单 DEMO-1042 · $128.50 USD", "Nouvelle commande DEMO-1042 · $128.50 USD", "number form"],
+    ["fr", "金额 ≥ 10000？", "Montant ≥ 10000 ?", "number form"],
+    ["fr", "{name}：文件超过 5MB", "{name} : le fichier dépasse 5 MB", "number form"],
+    ["fr", SMTP, "Notez le serveur SMTP et le port, p. ex. smtp.qq.com:465, smtp.gmail.com:587.", "dropped text"],
+    ["fr", SMTP, "Notez le serveur SMTP et le port, p. ex. smtp.example.com:587.", "kept text"],
+    ["ru", "凭据来自连接「{name}」。", "Учетные данные берутся из подключения «{name}».", "ё"],
+    ["ru", "凭据来自连接「{name}」。", "Учётные данные берутся из подключения „{name}“.", "quotation marks"],
+    ["ru", "发现{count}项错误，请修正后保存。", "Обнаружено ошибок: {count}. Исправьте их, чтобы Вы могли сохранить.", "address"],
+    ["ru", "订单号：DEMO-1042\n金额：$128.50 USD", "Номер заказа: DEMO-1042\nСумма: $128.50 USD", "number form"],
+    ["ru", SMTP, "Запишите сервер и порт SMTP, например smtp.gmail.com:587.", "kept text"],
+    ["de", "请选择时区", "Wähle deine Zeitzone", "address"],
+    ["de", "删除工作流 “{name}”？", "Workflow “{name}” löschen?", "quotation marks"],
+    ["de", "删除工作流 “{name}”？", "Workflow „{name}” löschen?", "quotation marks"],
+    ["de", "每天 08:00（UTC）", "Täglich um 08:00 (UTC)", "clock time"],
+    ["de", "新订单 DEMO-1042 · $128.50 USD", "Neue Bestellung DEMO-1042 · $128,50 USD", "number form"],
+    ["de", "时区必须是 IANA 名称，例如 Asia/Shanghai", "Die Zeitzone muss ein IANA-Name sein, z. B. Asia/Shanghai", "localised example"],
+    ["de", KEYWORD, "Die Nachricht enthält das Schlüsselwort nicht (sendet Kestrava 连接测试).", "kept text"],
+    ["es", "代码：{code}", "Código : {code}", "space before punctuation"],
+    ["es", "金额 ≥ 10000？", "Importe ≥ 10 000?", "inverted marks"],
+    ["es", "连接“{name}”还在被下面的工作流使用", "La conexión « {name} » sigue en uso", "quotation marks"],
+    ["es", "删除工作流 “{name}”？", "¿Eliminar el flujo de trabajo d’“{name}”?", "apostrophe"],
+    ["es", "1000人以上", "Más de 1000 empleados", "number form"],
+    ["es", SMTP, "Anota el servidor SMTP y el puerto, p. ej. smtp.qq.com:465, smtp.gmail.com:587.", "dropped text"],
+    ["it", "请选择时区", "Lei selezioni un fuso orario", "address"],
+    ["it", "删除工作流 “{name}”？", "Eliminare il flusso di lavoro „{name}“?", "quotation marks"],
+    ["it", "请填写邮箱", "Inserisci l'e-mail", "email"],
+    ["it", "订单号：DEMO-1042\n金额：$128.50 USD", "Numero ordine: DEMO-1042\nImporto: 128,50 $ USD", "number form"],
+    ["it", "请填写 3 位货币代码，例如 CNY", "Inserisci un codice valuta di 3 lettere, ad esempio CNY", "localised example"],
+    ["ja", "删除工作流 “{name}”？", "ワークフロー“{name}”を削除しますか？", "quotation marks"],
+    ["ja", "请求失败，请重试", "リクエストに失敗しました，もう一度お試しください", "comma"],
+    ["ja", "请求失败；请重试", "リクエストに失敗しました；もう一度お試しください", "semicolon"],
+    ["ja", "重试次数", "リトライ回数(0～5)", "parentheses"],
+    ["ja", "新建 API Key", "新しい API Key", "Latin spacing"],
+    ["ja", "超时需为 1–300 的整数秒", "タイムアウトは1–300の整数秒で指定してください", "number range"],
+    ["ja", "每天 09:00", "毎日09:00", "clock time"],
+    ["ja", "国家/地区", "国/地域", "paired words"],
+    ["ja", "工单：TKT-731\n优先级：高", "作業指示：TKT-731\n優先度：高", "demo sample"],
+    ["ja", SMTP, "SMTPサーバーとポートを控えておきます（例：smtp.gmail.com:587、smtp.qq.com:465）。", "dropped text"],
+    ["ko", "{n} 个节点", "단계 {n} 개", "counter word"],
+    ["ko", "已调整为{plan}", "요금제가 {plan}로 변경됨", "particle"],
+    ["ko", "“{field}”最多允许{limit}个字符。", "“{field}”은 최대 {limit}자까지 입력할 수 있습니다.", "particle"],
+    ["ko", "收到 Webhook 后，把订单号和金额发到钉钉群", "웹훅을 받으면 주문 번호와 금액을 DingTalk 그룹에 보냅니다", "Webhook"],
+    ["ko", "请确认", "당신은 확실합니까?", "address"],
+    ["ko", "Kestrava 产品更新与使用建议", "Kestrava 의 제품 업데이트", "product name"],
+    ["ko", "金额 ≥ 10000？", "금액 ≥ 10000?", "number form"],
+    ["ko", "保存", "저장（保存）", "script"],
+    ["vi", "删除", "Xo\u0301a", "NFC"],
+    ["vi", "删除", "Xoá", "tone mark"],
+    ["vi", "取消", "Huỷ", "tone mark"],
+    ["vi", "订单号：DEMO-1042\n金额：$128.50 USD", "Số đơn đặt hàng: DEMO-1042\nSố tiền: $128.50 USD", "number form"],
+    ["vi", "请填写 3 位货币代码，例如 CNY", "Nhập mã tiền tệ 3 chữ cái, ví dụ CNY", "localised example"],
+  ])("%s: %j written %j breaks %s", (id, key, value, rule) => {
+    const rules = findingsOf(id, { [key]: value }).map((f) => f.split(": ")[1]);
+    // The breach is found, and nothing else is said about the entry.
+    expect(rules).toContain(rule);
+    expect(rules.every((r) => r === rule)).toBe(true);
+  });
+
+  it("fails on a language rule in a strict catalog and warns elsewhere", () => {
+    const keys = new Set(["国家/地区", "保存"]);
+    const catalogs = { ja: { "国家/地区": "国/地域" }, fr: { 保存: "Enregistrer\u00a0!" } };
+    const report = validateCatalogs(keys, catalogs, undefined, { strict: new Set(["ja"]), complete: false });
+    expect(report.errors).toEqual(['ja: "国家/地区": paired words: paired words are joined by "・"']);
+    expect(report.warnings).toEqual(['fr: "保存": non-breaking space: plain spaces only, never a non-breaking one']);
   });
 });

@@ -1,6 +1,7 @@
-// The content rules every catalog shares: separators, the access-key mark, the placeholder
-// marker, texts carried unchanged (names, hosts, code words, expressions), line breaks, the spaces
-// at joins and the texts some languages leave in English. Each finding names the rule it breaks.
+// The content rules of the catalogs: those every catalog shares (separators, the access-key mark,
+// the placeholder marker, texts carried unchanged such as names, hosts, code words and expressions,
+// line breaks, the spaces at joins, the texts some languages leave in English) and each language's
+// own typography, address and number forms. Each finding names the rule it breaks.
 export type Catalog = Record<string, unknown>;
 
 export interface RuleFinding {
@@ -20,8 +21,25 @@ export interface LanguagePractice {
   joins: "spaced" | "spaced-tight-notes" | "ja" | "tight";
   /** Keys whose value is the English catalog's. */
   leftInEnglish: readonly string[];
-  /** Carried texts a language's own rules let it drop, per key. */
-  mayDrop?: Readonly<Record<string, readonly string[]>>;
+  /** Carried texts the language leaves out, per key: not required, and not to be held either. */
+  dropped?: Readonly<Record<string, readonly string[]>>;
+  /** The language's own rules, checked on every text of every entry. */
+  rules?: readonly TextRule[];
+}
+
+/** One text of an entry (a plural value has two), as a language rule sees it. */
+export interface EntryText {
+  key: string;
+  text: string;
+  /** The text without what its key carries unchanged (JSON, addresses, code words, expressions,
+   * quoted outside names): the language's own words and punctuation. */
+  own: string;
+}
+
+export interface TextRule {
+  rule: string;
+  /** What the text breaks, or undefined when it keeps the rule. */
+  check(entry: EntryText): string | undefined;
 }
 
 /** The overview's experience package and simulated trigger. */
@@ -61,25 +79,262 @@ export const GROUP_B: readonly string[] = [
 const latin = { "、": ", ", "；": "; ", "：": ": " } as const;
 const fullWidth = { "、": "、", "；": "；", "：": "：" } as const;
 
+// ---- Language rules -------------------------------------------------------------------------
+
+const SMTP_EXAMPLE = "记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。";
+/** Languages that name only the second host of the SMTP example. */
+const ONE_SMTP_HOST = { [SMTP_EXAMPLE]: ["smtp.qq.com:465"] };
+const TIME_ZONE_EXAMPLE = "时区必须是 IANA 名称，例如 Asia/Shanghai";
+const CURRENCY_EXAMPLE = "请填写 3 位货币代码，例如 CNY";
+/** The signature formula: its straight quotes are code. */
+const SIGNATURE_FORMULA = /HMAC-SHA256\(/;
+const KEYWORD_TEST = "Kestrava 连接测试";
+
+const HAN = "\\p{Script=Han}";
+const KANA = "\\p{Script=Hiragana}\\p{Script=Katakana}\\u30fc";
+const JAPANESE = `[${HAN}${KANA}]`;
+/** Simplified forms, among the characters of the keys, that Traditional Chinese writes otherwise
+ * (forms such as 台, 群 or 游 that are Traditional as well are left out). */
+const SIMPLIFIED_ONLY = new Set("语换后页会选择浏览账户显录邮败码销号从创请写称个统为脚无复当访问来这给调时触发权与让怀订单经级载还没确认输两数设备删执记务连顶栏处现开启关闭错断约钟内条动暂机钉业飞书链话册们联员项误遗标拥进询产报状态传张图过获检试结类题营许预详对计验证网络仅线点横较该议测银转宝审筛实编区阶场导历规负责适归档国质据优购资别职电体诉辑旧属范围间凭说环将变驳长须则细总义应头识组织节潜买缓办东亚欧软货运见谢续欢脑费达队种馈骤读拦键词补频签绝库冲远决径钥专帮隐贝贴缩离么够简谁边礼洁吗拟剧样顺轨继满际阈虑带击侧画气诺构杂乱额齐装净团纯黄储盖响弹圆稳独墙汇础风监积参尽财异阅币价");
+const CHINESE_OR_JAPANESE = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\uff01-\uff5e]/u;
+
+function rule(name: string, check: (entry: EntryText) => string | undefined): TextRule {
+  return { rule: name, check };
+}
+
+/** A breach wherever the language's own words match `pattern`. */
+function forbid(name: string, pattern: RegExp, message: string, unless?: (entry: EntryText) => boolean): TextRule {
+  return rule(name, (e) => (!unless?.(e) && pattern.test(e.own) ? message : undefined));
+}
+
+/** `text` in `within`, not glued to a longer number or a currency sign. */
+function holdsNumber(within: string, text: string): boolean {
+  for (let i = within.indexOf(text); i !== -1; i = within.indexOf(text, i + 1)) {
+    const before = within[i - 1] ?? "";
+    const after = within[i + text.length] ?? "";
+    if (!/[\p{Sc}\d.,]/u.test(before) && !(/^\d/.test(text.slice(-1)) && /\d/.test(after))) return true;
+  }
+  return false;
+}
+
+/** Where a key holds the number form `source`, the language writes `text` (only in the two-line
+ * sample inputs, or only elsewhere, when `scope` says so). */
+function numberForm(source: string, text: string, scope?: "samples" | "lines"): TextRule {
+  const pattern = new RegExp(`(?<![\\d.,])${source.replace(/[.$]/g, "\\$&")}(?![\\d])`);
+  return rule("number form", (e) => {
+    if (!pattern.test(e.key)) return undefined;
+    if (scope && (scope === "samples") !== isTwoLineSample(e.key)) return undefined;
+    return holdsNumber(e.text, text) ? undefined : `writes ${JSON.stringify(source)} as ${JSON.stringify(text)}`;
+  });
+}
+
+/** The example of one key, swapped for the language's own. */
+function example(key: string, from: string, to: string): TextRule {
+  return rule("localised example", (e) => (e.key === key && (!e.text.includes(to) || e.text.includes(from)) ? `gives ${JSON.stringify(to)} in place of ${JSON.stringify(from)}` : undefined));
+}
+
+/** How the language quotes the test text a DingTalk connection test sends. */
+function quotedKeywordTest(open: string, close: string): TextRule {
+  const quoted = `${open}${KEYWORD_TEST}${close}`;
+  return rule("kept text", (e) => (e.key.includes(KEYWORD_TEST) && !e.text.includes(quoted) ? `quotes the test text as ${quoted}` : undefined));
+}
+
+/** Straight double quotes stand only inside JSON examples and code. */
+const STRAIGHT_QUOTES = forbid("quotation marks", /"/, "straight double quotes only inside JSON examples and code", (e) => SIGNATURE_FORMULA.test(e.key));
+
+/** No Chinese or Japanese script and no full-width punctuation, but for the texts kept in Chinese. */
+function notChinese(keepsSamples = false): TextRule {
+  return rule("script", (e) =>
+    !(keepsSamples && isTwoLineSample(e.key)) && CHINESE_OR_JAPANESE.test(e.own) ? "holds Chinese or Japanese text or full-width punctuation" : undefined,
+  );
+}
+
+const ELLIPSIS = rule("ellipsis", (e) => (count(e.text, "...") > count(e.key, "...") ? 'the ellipsis is the one character "…"' : undefined));
+
+/** Punctuation that French sets after a plain space: ";", "!", "?" and ":" where they end a clause, and "»". */
+function frenchSpacing(own: string): string | undefined {
+  for (const m of own.matchAll(/(?<=\S)[;:!?»]/g)) {
+    const next = own[m.index + 1];
+    if (m[0] === "»" || next === undefined || /[\s»)"”’'.,…]/.test(next)) return `a plain space before ${JSON.stringify(m[0])}`;
+  }
+  if (/«(?! )/.test(own)) return 'a plain space after "«"';
+  if (/\d%/.test(own)) return 'a plain space before "%"';
+  return undefined;
+}
+
+/** Each question opens with "¿" and each exclamation with "¡". */
+function spanishMarks(own: string): string | undefined {
+  if (count(own, "?") !== count(own, "¿")) return 'every question opens with "¿"';
+  if (count(own, "!") !== count(own, "¡")) return 'every exclamation opens with "¡"';
+  return undefined;
+}
+
+const COUNT_PLACEHOLDER = "\\{(?:n|count|total|limit|max|used|done|size|index|row|inserted|skipped|errors|current)\\}";
+const KO_COUNTER = new RegExp(`${COUNT_PLACEHOLDER} (?:개|회|초|일|자|분|건)(?=$|[^\\p{Script=Hangul}]|[의가이을를은는까간째씩만로에도후전])`, "u");
+const KO_PARTICLE = /\}[”"’」]?(?:을|를|이|가|은|는|과|와|으로|로)(?![\p{Script=Hangul}(])/u;
+/** The agent prompt examples: they address the AI model, not the user. */
+const AGENT_PROMPT = /^(?:例如：)?你是一名/;
+/** The four e-mail verification texts, where Italian writes "e-mail". */
+const EMAIL_VERIFICATION = ["邮箱尚未验证，请查看验证邮件。", "邮箱已验证", "邮箱未验证", "重发验证邮件"];
+
+const RULES_EN: readonly TextRule[] = [
+  notChinese(true),
+  ELLIPSIS,
+  forbid("email", /\be-mail/i, '"email" is one word'),
+  forbid("spelling", /\bcancell(?:ed|ing)\b|\borganis(?:e|ed|es|ing|ation|ations)\b|\bauthoris/i, "American spelling (canceled, organization, authorize)"),
+];
+
+const RULES_ZH_HANT: readonly TextRule[] = [
+  rule("script", (e) => {
+    const found = [...new Set([...e.own].filter((c) => SIMPLIFIED_ONLY.has(c)))];
+    return found.length > 0 ? `holds Simplified characters: ${found.join("")}` : undefined;
+  }),
+  forbid("quotation marks", /[“”‘’«»„]/, "every quotation uses corner brackets 「…」"),
+  STRAIGHT_QUOTES,
+  forbid("slash", new RegExp(`${HAN}/${HAN}`, "u"), 'alternatives are parted by the full-width slash "／"'),
+  forbid("Latin spacing", new RegExp(`${HAN}[A-Za-z0-9]|[A-Za-z0-9]${HAN}`, "u"), "one space between Chinese text and a number or a Latin word"),
+  rule("address", (e) => (e.text.includes("您") && !e.key.includes("您") ? "the user is 你; 您 only where the key has it" : undefined)),
+  rule("Latin names", (e) => {
+    for (const name of ["API Key", "Agent"]) if (e.key.includes(name) && !e.text.includes(name)) return `keeps ${JSON.stringify(name)} in Latin letters`;
+    return undefined;
+  }),
+  numberForm("1000人", "1,000"),
+  numberForm("$128.50 USD", "$128.50 USD", "samples"),
+];
+
+const RULES_FR: readonly TextRule[] = [
+  notChinese(),
+  rule("non-breaking space", (e) => (/[\u00a0\u2007\u202f\u2060]/.test(e.text) ? "plain spaces only, never a non-breaking one" : undefined)),
+  rule("space before punctuation", (e) => frenchSpacing(e.own)),
+  forbid("apostrophe", /'/, 'the apostrophe is "’"'),
+  forbid("quotation marks", /[“”„「」]/, "quotations stand in guillemets « … »"),
+  STRAIGHT_QUOTES,
+  ELLIPSIS,
+  quotedKeywordTest("« ", " »"),
+  numberForm("$128.50 USD", "128,50 $ USD"),
+  numberForm("¥128.50 CNY", "¥128.50 CNY"),
+  numberForm("10000", "10 000"),
+  numberForm("1000人", "1 000"),
+  numberForm("5MB", "5 Mo"),
+];
+
+const RULES_RU: readonly TextRule[] = [
+  notChinese(),
+  forbid("quotation marks", /[“”„]/, "quotations stand in guillemets «…»"),
+  STRAIGHT_QUOTES,
+  ELLIPSIS,
+  forbid("ё", /учетн|сохраненн/i, 'the letter "ё" is written (учётные, сохранённое)'),
+  forbid("address", /[^\s.!?…:«(]\s+(?:Вы|Вас|Вам|Вами|Ваш\p{L}*)(?!\p{L})/u, '"вы" is capitalised only at the start of a sentence'),
+  numberForm("$128.50 USD", "$128.50 USD", "lines"),
+  numberForm("$128.50 USD", "128,50 $ США", "samples"),
+  numberForm("¥128.50 CNY", "¥128.50 CNY"),
+  numberForm("10000", "10 000"),
+];
+
+const RULES_DE: readonly TextRule[] = [
+  notChinese(),
+  forbid("address", /\b(?:du|dich|dir|dein|deine|deinen|deinem|deiner|deines)\b/i, 'the user is addressed with "Sie", never "du"'),
+  forbid("quotation marks", /[”«»‹›「」]/, "quotations stand in German quotation marks „…“"),
+  rule("quotation marks", (e) => (count(e.own, "„") !== count(e.own, "“") ? "each „ is closed by “" : undefined)),
+  STRAIGHT_QUOTES,
+  quotedKeywordTest("„", "“"),
+  forbid("clock time", /\b\d{1,2}:\d{2}\b(?! Uhr)/, 'clock times carry "Uhr"'),
+  numberForm("$128.50 USD", "128,50 USD"),
+  numberForm("¥128.50 CNY", "¥128.50 CNY"),
+  numberForm("10000", "10.000"),
+  numberForm("1000人", "1.000"),
+  numberForm("5MB", "5 MB"),
+  example(TIME_ZONE_EXAMPLE, "Asia/Shanghai", "Europe/Berlin"),
+  example(CURRENCY_EXAMPLE, "CNY", "USD"),
+];
+
+const RULES_ES: readonly TextRule[] = [
+  notChinese(),
+  forbid("space before punctuation", /\s[:;?!]|\d\s%/, 'no space before ":", ";", "?", "!" or "%"'),
+  rule("inverted marks", (e) => spanishMarks(e.own)),
+  forbid("quotation marks", /[„「」]|«\s|\s»/, "curly quotes, or guillemets «…» without inner spaces"),
+  STRAIGHT_QUOTES,
+  forbid("apostrophe", /['’]/, "no apostrophe outside the English texts"),
+  ELLIPSIS,
+  quotedKeywordTest("«", "»"),
+  numberForm("$128.50 USD", "$128.50 USD"),
+  numberForm("¥128.50 CNY", "¥128.50 CNY"),
+  numberForm("10000", "10 000"),
+  numberForm("1000人", "1.000"),
+  numberForm("5MB", "5 MB"),
+];
+
+const RULES_IT: readonly TextRule[] = [
+  notChinese(),
+  forbid("address", /\bLei\b/, 'the user is addressed with "tu", never "Lei"'),
+  forbid("quotation marks", /[„「」]/, "quotations stand in guillemets «…»"),
+  STRAIGHT_QUOTES,
+  forbid("email", /\be-mail/i, '"email" without a hyphen, but in the e-mail verification texts', (e) => EMAIL_VERIFICATION.includes(e.key)),
+  quotedKeywordTest("«", "»"),
+  numberForm("$128.50 USD", "$ 128,50 USD"),
+  numberForm("¥128.50 CNY", "¥128.50 CNY"),
+  numberForm("10000", "10.000"),
+  numberForm("1000人", "1.000"),
+  numberForm("5MB", "5 MB"),
+  example(TIME_ZONE_EXAMPLE, "Asia/Shanghai", "Europe/Rome"),
+  example(CURRENCY_EXAMPLE, "CNY", "USD"),
+];
+
+const RULES_JA: readonly TextRule[] = [
+  forbid("quotation marks", /[“”‘’«»„]/, "every quotation uses corner brackets 「…」"),
+  STRAIGHT_QUOTES,
+  forbid("comma", /，/, 'Japanese commas are "、"'),
+  forbid("semicolon", /；/, 'no full-width semicolon: clauses end with "。" or "、"', (e) => e.key === "；"),
+  rule("parentheses", (e) => (count(e.own, "(") + count(e.own, ")") > count(e.key, "(") + count(e.key, ")") ? "full-width parentheses" : undefined)),
+  forbid("Latin spacing", new RegExp(`${JAPANESE} +[A-Za-z0-9]|[A-Za-z0-9] +${JAPANESE}`, "u"), "Latin words and numbers stand directly against the Japanese text"),
+  forbid("number range", /[\d}]\s*–\s*[\d{]/, 'number ranges take the wave dash "～"'),
+  forbid("clock time", /(?<![\d:])0\d:\d\d/, "clock times drop the hour's leading zero"),
+  forbid("paired words", new RegExp(`${JAPANESE}[/／]${JAPANESE}`, "u"), 'paired words are joined by "・"'),
+  rule("demo sample", (e) =>
+    isTwoLineSample(e.key) && e.text.split("\n").some((line) => !line.includes(": ") || line.includes("：")) ? 'each line takes an ASCII colon and a space after its label' : undefined,
+  ),
+  numberForm("1000人", "1,000"),
+  numberForm("$128.50 USD", "$128.50 USD", "samples"),
+];
+
+const RULES_KO: readonly TextRule[] = [
+  notChinese(),
+  forbid("counter word", KO_COUNTER, "a counter word follows its count without a space"),
+  forbid("particle", KO_PARTICLE, 'a particle after a placeholder takes both forms ("을(를)", "이(가)", "은(는)", "(으)로")'),
+  forbid("Webhook", /웹훅/, '"Webhook" stays in Latin letters'),
+  rule("Webhook", (e) => (/webhook/i.test(e.key) && !/webhook/i.test(e.text) ? '"Webhook" stays in Latin letters' : undefined)),
+  forbid("address", /당신|귀하/, "the user is never addressed with a pronoun", (e) => AGENT_PROMPT.test(e.key)),
+  forbid("product name", /Kestrava\s+(?:에서|에|의|을|를|이|가|은|는|와|과|로)(?!\p{Script=Hangul})/u, "particles attach to Kestrava without a space"),
+  numberForm("$128.50 USD", "$128.50 USD"),
+  numberForm("¥128.50 CNY", "¥128.50 CNY"),
+  numberForm("10000", "10,000"),
+  numberForm("1000人", "1,000"),
+  example(CURRENCY_EXAMPLE, "CNY", "USD"),
+];
+
+const RULES_VI: readonly TextRule[] = [
+  notChinese(),
+  rule("NFC", (e) => (e.text.normalize("NFC") !== e.text ? "precomposed (NFC) text" : undefined)),
+  forbid("tone mark", /(?<![qQ])[oO][áàảãạÁÀẢÃẠ](?!\p{L})|(?<![qQ])[uU][ýỳỷỹỵÝỲỶỸỴ](?!\p{L})/u, 'open "oa" and "uy" carry the tone mark on the first vowel (xóa, hủy)'),
+  numberForm("$128.50 USD", "$128.50 USD", "lines"),
+  numberForm("$128.50 USD", "$128,50 USD", "samples"),
+  numberForm("¥128.50 CNY", "¥128.50 CNY"),
+  numberForm("10000", "10000"),
+  numberForm("1000人", "1.000"),
+  example(CURRENCY_EXAMPLE, "CNY", "USD"),
+];
+
 export const PRACTICES: Readonly<Record<string, LanguagePractice>> = {
-  en: { separators: latin, fileMenu: "&File", plural: "differ", joins: "spaced", leftInEnglish: [] },
-  "zh-Hant": { separators: fullWidth, fileMenu: "檔案(&F)", plural: "equal", joins: "tight", leftInEnglish: [...GROUP_A_BUT_TRY, ...GROUP_B] },
-  fr: { separators: { ...latin, "；": " ; " }, fileMenu: "&Fichier", plural: "differ", joins: "spaced", leftInEnglish: [] },
-  ru: { separators: latin, fileMenu: "Файл(&F)", plural: "differ", joins: "spaced", leftInEnglish: [] },
-  de: {
-    separators: latin,
-    fileMenu: "&Datei",
-    plural: "differ-but-limits",
-    joins: "spaced",
-    leftInEnglish: [...GROUP_A, ...GROUP_B],
-    // German names only the one mail provider's host of the SMTP example.
-    mayDrop: { "记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。": ["smtp.qq.com:465"] },
-  },
-  es: { separators: latin, fileMenu: "&Archivo", plural: "differ", joins: "spaced", leftInEnglish: [...GROUP_A_BUT_TRY, ...GROUP_B] },
-  it: { separators: latin, fileMenu: "&File", plural: "differ", joins: "spaced", leftInEnglish: GROUP_A_BUT_TRY },
-  ja: { separators: fullWidth, fileMenu: "ファイル(&F)", plural: "equal", joins: "ja", leftInEnglish: GROUP_A_BUT_TRY },
-  ko: { separators: latin, fileMenu: "파일(&F)", plural: "equal", joins: "spaced-tight-notes", leftInEnglish: [...GROUP_A_BUT_TRY, ...GROUP_B] },
-  vi: { separators: latin, fileMenu: "&Tệp", plural: "equal", joins: "spaced", leftInEnglish: GROUP_A_BUT_TRY },
+  en: { separators: latin, fileMenu: "&File", plural: "differ", joins: "spaced", leftInEnglish: [], rules: RULES_EN },
+  "zh-Hant": { separators: fullWidth, fileMenu: "檔案(&F)", plural: "equal", joins: "tight", leftInEnglish: [...GROUP_A_BUT_TRY, ...GROUP_B], rules: RULES_ZH_HANT },
+  fr: { separators: { ...latin, "；": " ; " }, fileMenu: "&Fichier", plural: "differ", joins: "spaced", leftInEnglish: [], dropped: ONE_SMTP_HOST, rules: RULES_FR },
+  ru: { separators: latin, fileMenu: "Файл(&F)", plural: "differ", joins: "spaced", leftInEnglish: [], rules: RULES_RU },
+  de: { separators: latin, fileMenu: "&Datei", plural: "differ-but-limits", joins: "spaced", leftInEnglish: [...GROUP_A, ...GROUP_B], dropped: ONE_SMTP_HOST, rules: RULES_DE },
+  es: { separators: latin, fileMenu: "&Archivo", plural: "differ", joins: "spaced", leftInEnglish: [...GROUP_A_BUT_TRY, ...GROUP_B], dropped: ONE_SMTP_HOST, rules: RULES_ES },
+  it: { separators: latin, fileMenu: "&File", plural: "differ", joins: "spaced", leftInEnglish: GROUP_A_BUT_TRY, dropped: ONE_SMTP_HOST, rules: RULES_IT },
+  ja: { separators: fullWidth, fileMenu: "ファイル(&F)", plural: "equal", joins: "ja", leftInEnglish: GROUP_A_BUT_TRY, dropped: ONE_SMTP_HOST, rules: RULES_JA },
+  ko: { separators: latin, fileMenu: "파일(&F)", plural: "equal", joins: "spaced-tight-notes", leftInEnglish: [...GROUP_A_BUT_TRY, ...GROUP_B], dropped: ONE_SMTP_HOST, rules: RULES_KO },
+  vi: { separators: latin, fileMenu: "&Tệp", plural: "equal", joins: "spaced", leftInEnglish: GROUP_A_BUT_TRY, dropped: ONE_SMTP_HOST, rules: RULES_VI },
 };
 
 /** The plural keys whose forms German writes alike: the daily draft limit and the plan-limit messages. */
@@ -187,7 +442,15 @@ export function carriedTexts(key: string): string[] {
   return [...found];
 }
 
-const NOT_ENGLISH = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\uff01-\uff5e]/u;
+/** Stands for a carried text in a value's own words: a word character of no script. */
+const CARRIED_MARK = "\ue000";
+
+/** A value's text without the expressions and carried texts of its key. */
+export function ownWords(key: string, text: string): string {
+  let own = text.replace(EXPRESSION, CARRIED_MARK);
+  for (const kept of carriedTexts(key).sort((a, b) => b.length - a.length)) own = own.split(kept).join(CARRIED_MARK);
+  return own;
+}
 
 function checkJoins(practice: LanguagePractice, key: string, text: string, report: (rule: string, message: string) => void): void {
   const lead = TRAILING_NOTES.includes(key) || FOLLOWING_SENTENCES.includes(key);
@@ -245,13 +508,24 @@ export function checkContentRules(id: string, catalog: Catalog, english: Catalog
         if (count(form, expr) !== count(key, expr)) report("expression", `must keep ${expr} as often as the key (${count(key, expr)})`);
       }
       if ((form.match(EXPRESSION) ?? []).some((expr) => !expressions.includes(expr))) report("expression", "holds an expression the key does not");
+      const dropped = practice?.dropped?.[key] ?? [];
       for (const kept of carriedTexts(key)) {
-        if (!form.includes(kept) && !practice?.mayDrop?.[key]?.includes(kept)) report("kept text", `must keep ${JSON.stringify(kept)} unchanged`);
+        if (dropped.includes(kept)) {
+          if (form.includes(kept)) report("dropped text", `the language names only the other example: leave out ${JSON.stringify(kept)}`);
+        } else if (!form.includes(kept)) report("kept text", `must keep ${JSON.stringify(kept)} unchanged`);
       }
       if (count(form, PRODUCT) < count(key, PRODUCT)) report("product name", `must keep "${PRODUCT}" unchanged`);
       const lines = isTwoLineSample(key) ? 2 : 1;
       if (form.split("\n").length !== lines) report("line breaks", lines === 2 ? "must keep its two lines" : "must not hold a line break");
       if (practice) checkJoins(practice, key, form, report);
+      // English texts follow English typography, not the language's.
+      if (practice?.rules && !leftInEnglish.has(key)) {
+        const entry = { key, text: form, own: ownWords(key, form) };
+        for (const r of practice.rules) {
+          const breach = r.check(entry);
+          if (breach !== undefined) report(r.rule, breach);
+        }
+      }
     }
 
     if (practice && pluralKeys.has(key) && forms.length === 2) {
@@ -263,16 +537,12 @@ export function checkContentRules(id: string, catalog: Catalog, english: Catalog
     if (leftInEnglish.has(key) && english && Object.prototype.hasOwnProperty.call(english, key) && value !== english[key]) {
       report("left in English", "must be the English catalog's text");
     }
-    const reported = findings.some((f) => f.key === key);
-    if (id === "en" && !reported) {
-      if (isTwoLineSample(key)) {
-        if (value !== key) report("demo sample", "the English catalog keeps this sample input as its key");
-      } else {
-        let rest = forms.join("\n");
-        for (const kept of KEPT_CHINESE) rest = rest.split(kept).join("");
-        if (NOT_ENGLISH.test(rest)) report("English only", "holds Chinese or Japanese text or full-width punctuation");
-      }
-    }
+    if (id === "en" && isTwoLineSample(key) && value !== key) report("demo sample", "the English catalog keeps this sample input as its key");
   }
-  return findings;
+  // A plural value's two texts may break a rule alike: say it once.
+  const seen = new Set<string>();
+  return findings.filter((f) => {
+    const line = `${f.key}\u0000${f.rule}\u0000${f.message}`;
+    return !seen.has(line) && seen.add(line);
+  });
 }

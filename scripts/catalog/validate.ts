@@ -1,5 +1,5 @@
 // Checks the catalogs against the keys the code uses.
-import { checkContentRules } from "./rules";
+import { checkContentRules, PRACTICES } from "./rules";
 
 export type Catalogs = Record<string, Record<string, unknown>>;
 
@@ -47,12 +47,12 @@ function samePlaceholders(key: string, text: string): boolean {
 }
 
 /** The catalogs held to every rule: breaches of the content rules fail the check. */
-export const STRICT_CATALOGS: ReadonlySet<string> = new Set(["en", "zh-Hant", "ja"]);
+export const STRICT_CATALOGS: ReadonlySet<string> = new Set(Object.keys(PRACTICES));
 
 export interface StrictOptions {
-  /** Catalogs whose content-rule breaches fail (the others' are warnings). */
+  /** Catalogs whose content-rule breaches and missing keys fail (the others' are warnings). */
   strict?: ReadonlySet<string>;
-  /** Also fail when a strict catalog lacks a key. */
+  /** Fail when a strict catalog lacks a key; false only lists what each catalog lacks. */
   complete?: boolean;
 }
 
@@ -60,7 +60,7 @@ export function validateCatalogs(
   keys: ReadonlySet<string>,
   catalogs: Catalogs,
   pluralKeys: ReadonlySet<string> = PLURAL_KEYS,
-  { strict = STRICT_CATALOGS, complete = false }: StrictOptions = {},
+  { strict = STRICT_CATALOGS, complete = true }: StrictOptions = {},
 ): CatalogReport {
   const errors: string[] = [];
   const warnings: string[] = [];

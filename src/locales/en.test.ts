@@ -194,7 +194,14 @@ describe("English catalog", () => {
 
   it("reads right for every count where the text takes none", () => {
     setCatalogsForTest("en", en);
-    for (const count of [1, 2]) expect(t("发现{count}项错误，请修正后保存。", { count })).toBe(`Errors found: ${count}. Fix them, then save.`);
+    for (const count of [1, 2]) {
+      expect(t("发现{count}项错误，请修正后保存。", { count })).toBe(`Errors found: ${count}. Fix them, then save.`);
+      // The schedule builder reads "Every [n] min" around its number field.
+      expect([t("每"), String(count), t("分钟")].join(" ")).toBe(`Every ${count} min`);
+      expect(t("工作流执行失败（出错、超时、服务中断）时通知你。多次失败会在约 {n} 分钟内合并为一条，不会刷屏；手动取消的执行不通知。", { n: count })).toContain(
+        `within about ${count} min are combined`,
+      );
+    }
     expect(t("当前 {plan} 套餐最多可创建 {n} 个{what}，升级后可创建更多", { plan: "Pro", n: 1, what: "schedules" })).toBe(
       "The Pro plan's limit for schedules is 1. Upgrade to create more.",
     );

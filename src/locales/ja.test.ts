@@ -81,6 +81,10 @@ const FIXED: Array<[string, string]> = [
   ["发现{count}项错误，请修正后保存。", "{count}件のエラーがあります。修正してから保存してください。"],
   ["删除工作流 “{name}”？", "ワークフロー「{name}」を削除しますか？"],
   ["我的工单", "自分のサポートリクエスト"],
+  ["节点执行失败", "ステップが失敗しました"],
+  ["回到概览页体验", "ダッシュボードで体験"],
+  ["{price}/月", "{price}/月"],
+  ["（{cron} · {tz}）", "（{cron} · {tz}）"],
   ["国家/地区", "国・地域"],
   ["1000人以上", "1,000人以上"],
   ["1人", "1人"],
@@ -110,9 +114,12 @@ describe("Japanese catalog", () => {
       expect(value.one, key).toBe(value.other);
     }
     setCatalogsForTest("ja", ja, en);
-    for (const n of [0, 1, 5]) expect(t("{n} 个节点", { n })).toBe(`${n} 個のノード`);
-    if (has("保留 {n} 天")) expect(t("保留 {n} 天", { n: 1 })).toBe("1 日間保存");
-    if (has("（已完成 {n} 个节点）")) expect(t("（已完成 {n} 个节点）", { n: 3 })).toBe(" （3 ステップ完了）");
+    for (const n of [0, 1, 2, 5, 21]) {
+      expect(t("{n} 个节点", { n })).toBe(`${n} 個のノード`);
+      expect(t("保留 {n} 天", { n })).toBe(`${n} 日間保存`);
+      expect(t("Agent {n} 个", { n })).toBe(`エージェント ${n} 個`);
+    }
+    expect(t("（已完成 {n} 个节点）", { n: 3 })).toBe(" （3 ステップ完了）");
   });
 
   it("leaves the experience package in English, but not the try button or the verification texts", () => {
@@ -124,6 +131,22 @@ describe("Japanese catalog", () => {
     expect(t("删除体验包")).toBe("Delete experience package");
   });
 
+  it("opens with a space only the fragments set after other text that the English texts also space", () => {
+    const spaced = ["工作流停用时地址暂不可用。", "遗失后可以点「重置地址」生成新的。", "（需带签名）", "（当前套餐，续期）", " 旧地址已经失效。"];
+    for (const key of spaced) expect(catalog[key], key).toMatch(/^ [^ ]/);
+    for (const key of ["（当前）", "（由服务器配置控制，这里不能切换）", "重新起草。", "代码：", "已有账号？"]) {
+      expect(catalog[key], key).not.toMatch(/^ | $/);
+    }
+    setCatalogsForTest("ja", ja, en);
+    expect(t("执行步骤") + t("（已完成 {n} 个节点）", { n: 2 })).toBe("ステップ （2 ステップ完了）");
+  });
+
+  it("names only the Gmail host in the SMTP example", () => {
+    const value = catalog["记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。"];
+    expect(value).toContain("smtp.gmail.com:587");
+    expect(value).not.toContain("smtp.qq.com");
+  });
+
   it("joins lists with the full-width separators and writes no semicolon of its own", () => {
     setCatalogsForTest("ja", ja, en);
     expect(t("已配置：") + ["api_key", "secret"].join(t("、"))).toBe("設定済み：api_key、secret");
@@ -131,5 +154,10 @@ describe("Japanese catalog", () => {
       if (key === "；") continue;
       for (const text of typeof value === "string" ? [value] : [value.one, value.other]) expect(text, key).not.toMatch(/[；，]/);
     }
+  });
+
+  it("points the demo workflow's notice at the try button as this catalog names it", () => {
+    const notice = catalog["请回到概览页使用“立即模拟触发”，查看 preview、sent、failed 或 stopped 状态。"] as string;
+    expect(notice).toContain(`「${catalog["立即体验"] as string}」`);
   });
 });

@@ -22,6 +22,12 @@ describe("catalogs", () => {
     expect(file.endsWith("(&F)")).toBe(["zh-Hant", "ru", "ja", "ko"].includes(id));
   });
 
+  // The source names a button the overview doesn't have; every language names the one it has.
+  it.each(catalogs)("%s sends the demo workflow's user to the overview's try button", (_id, catalog) => {
+    const notice = catalog["请回到概览页使用“立即模拟触发”，查看 preview、sent、failed 或 stopped 状态。"] as string;
+    expect(notice).toContain(catalog["立即体验"] as string);
+  });
+
   it.each([
     ["en", "; "],
     ["fr", " ; "],

@@ -72,6 +72,7 @@ const FIXED: Array<[string, string]> = [
   ["国家/地区", "國家／地區"],
   ["已调整为{plan}", "已調整為{plan}"],
   ["“{field}”最多允许{limit}个字符。", "「{field}」最多可輸入 {limit} 個字元。"],
+  ["（{cron} · {tz}）", "（{cron} · {tz}）"],
   ["1000人以上", "1,000 名以上員工"],
   [" 旧地址已经失效。", " 舊位址已經失效。"],
   ["含待替换的内容，请把标「请替换」的地方改成你自己的。", "含有待替換的內容，請把標示「REPLACE_ME」的地方改成你自己的。"],
@@ -93,7 +94,10 @@ describe("Traditional Chinese catalog", () => {
       expect(value.one, key).toBe(value.other);
     }
     setCatalogsForTest("zh-Hant", hant, en);
-    for (const n of [0, 1, 5]) expect(t("{n} 个节点", { n })).toBe(`${n} 個節點`);
+    for (const n of [0, 1, 2, 5, 21]) {
+      expect(t("{n} 个节点", { n })).toBe(`${n} 個節點`);
+      expect(t("保留 {n} 天", { n })).toBe(`保留 ${n} 天`);
+    }
     expect(t("Agent {n} 个", { n: 1 })).toBe("1 個 Agent");
   });
 
@@ -111,5 +115,26 @@ describe("Traditional Chinese catalog", () => {
     expect(["擷取資料", t("："), [t("不是合法 JSON"), t("需要数组")].join(t("；"))].join("")).toBe("擷取資料：不是有效的 JSON；需要陣列");
     const notice = t("完整地址只显示这一次，关闭后无法再查看，请立即复制保存。") + t(" 旧地址已经失效。") + t("遗失后可以点「重置地址」生成新的。");
     expect(notice).toBe("完整位址只會顯示這一次，關閉後無法再查看，請立即複製並儲存。 舊位址已經失效。遺失後可以點選「重設位址」產生新的。");
+    expect(t("专业版") + t("（当前）")).toBe("專業版（目前）");
+    expect(t("执行步骤") + t("（已完成 {n} 个节点）", { n: 3 })).toBe("執行步驟（已完成 3 個節點）");
+  });
+
+  it("says 工作流 only in the texts about the simulated demo workflow", () => {
+    const demo = ["这是模拟演示工作流，通用执行不会显示邮件结果。", "服务器已完成模拟工作流处理。", "一次点击，看懂模拟工作流"];
+    for (const key of demo.filter(has)) expect(catalog[key], key).not.toContain("工作流程");
+    for (const key of ["工作流", "删除工作流", "查看全部工作流", "这个工作流由 Webhook 触发，目前已停用：打开上方的启用开关后，外部系统发来的请求才会执行。"].filter(has)) {
+      expect(catalog[key], key).toContain("工作流程");
+    }
+  });
+
+  it("names both hosts of the SMTP example", () => {
+    const value = catalog["记下 SMTP 服务器和端口，例如 smtp.qq.com:465、smtp.gmail.com:587。"];
+    expect(value).toContain("smtp.qq.com:465");
+    expect(value).toContain("smtp.gmail.com:587");
+  });
+
+  it("points the demo workflow's notice at the try button as this catalog names it", () => {
+    const notice = catalog["请回到概览页使用“立即模拟触发”，查看 preview、sent、failed 或 stopped 状态。"] as string;
+    expect(notice).toContain(`「${catalog["立即体验"] as string}」`);
   });
 });

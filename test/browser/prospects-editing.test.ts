@@ -176,7 +176,8 @@ describe("one-click actions", () => {
         button.click();
         button.click();
       });
-    await page.getByText("加载中…").waitFor();
+    // The reload after the answer can be too quick to catch; the new primary contact shows it ran.
+    await detail(page).getByRole("row", { name: /Bo/ }).getByText("主要联系人", { exact: true }).waitFor();
     await page.getByText("加载中…").waitFor({ state: "detached" });
     expect(calls("PUT", /\/primary$/)).toHaveLength(1);
   });
