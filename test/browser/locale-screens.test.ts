@@ -239,7 +239,8 @@ async function visit(page: Page, lang: LanguageCase, paths: string[]): Promise<v
   }
 }
 
-const SIGNED_OUT = ["/login", "/register", "/forgot", "/reset?token=expired", "/verify-email?token=expired"];
+// The not-found page's texts are fixed English, marked as such; its layout still counts.
+const SIGNED_OUT = ["/login", "/register", "/forgot", "/reset?token=expired", "/verify-email?token=expired", "/no-such-page"];
 
 /**
  * The stand-in's records with Latin names only, so that any Han character a screen shows in a
@@ -349,6 +350,7 @@ describe.each(LANGUAGES)("screens in $id", (lang) => {
 
     const dialog = (p: Page) => p.getByRole("dialog").first();
     const dialogs: Array<[string, string, (p: Page) => Promise<void>, (p: Page) => ReturnType<Page["getByRole"]>]> = [
+      ["/", "command palette", (p) => p.keyboard.press("Control+k"), dialog],
       ["/workflows", "AI draft", (p) => p.getByRole("button", { name: tr(lang, "用一句话描述") }).first().click(), dialog],
       ["/workflows", "import", (p) => p.getByRole("button", { name: tr(lang, "导入"), exact: true }).click(), dialog],
       // The connector selector is the editor's side-panel tab.
