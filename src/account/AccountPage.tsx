@@ -128,8 +128,8 @@ export default function AccountPage() {
       <h1 className="text-2xl font-semibold text-gray-900">{t("账户")}</h1>
 
       <AccountCard headingId="profile-title" title={t("基本信息")}>
-        <dl className="grid grid-cols-[auto_1fr] items-start gap-x-6 gap-y-3 text-sm">
-          <dt className="pt-2 text-gray-600">
+        <dl className="grid grid-cols-1 items-start gap-x-6 gap-y-1 text-sm sm:grid-cols-[auto_1fr] sm:gap-y-3">
+          <dt className="text-gray-600 sm:pt-2">
             <label htmlFor="display-name">{t("显示名")}</label>
           </dt>
           <dd>

@@ -103,7 +103,8 @@ export default function ConnectorDemoTheater() {
           value={scene.id}
           disabled={running}
           onChange={(e) => pick(e.target.value)}
-          className="rounded-md border border-gray-300 bg-white px-2 py-1.5 text-sm text-gray-900 disabled:cursor-not-allowed disabled:opacity-60"
+          title={sceneOption(scene)}
+          className="max-w-full rounded-md border border-gray-300 bg-white px-2 py-1.5 text-sm text-gray-900 disabled:cursor-not-allowed disabled:opacity-60"
         >
           {DEMO_SCENES.map((s) => (
             <option key={s.id} value={s.id}>

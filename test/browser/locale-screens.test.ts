@@ -164,29 +164,51 @@ async function pageTexts(page: Page): Promise<string[]> {
 }
 
 /**
- * Controls whose label does not fit their box: wider, or taller where the box has a fixed height,
- * or cut short with an ellipsis and no title that gives the whole text; and a page that scrolls
- * sideways.
+ * What does not fit: a control's label wider than its box, or taller where the box has a fixed
+ * height; a label cut short with an ellipsis and no title that gives the whole text; a field whose
+ * value or placeholder is cut short; a scrolling area (or the page) that scrolls sideways although it was laid out to scroll
+ * only up and down; and, in a wide window, a navigation link hidden in a bar that scrolls sideways.
  */
 async function overflowingControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controls = "button, a, select, [role=tab], th, label";
     const shown = (el: HTMLElement) => el.offsetParent !== null && el.clientWidth > 2;
+    const wider = (el: Element) => el.scrollWidth > el.clientWidth + 1;
     const out: string[] = [];
-    const describe = (el: HTMLElement) =>
-      `${el.tagName.toLowerCase()} "${el.innerText.trim().slice(0, 60)}" ${el.scrollWidth}×${el.scrollHeight}px in ${el.clientWidth}×${el.clientHeight}px`;
+    const describe = (el: HTMLElement, text = el.innerText) =>
+      `${el.tagName.toLowerCase()} "${text.trim().slice(0, 60)}" ${el.scrollWidth}×${el.scrollHeight}px in ${el.clientWidth}×${el.clientHeight}px`;
     for (const el of document.querySelectorAll<HTMLElement>(controls)) {
       if (!shown(el) || getComputedStyle(el).textOverflow === "ellipsis") continue;
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2) out.push(describe(el));
+      if (wider(el) || el.scrollHeight > el.clientHeight + 2) out.push(describe(el));
     }
-    const inControls = document.querySelectorAll<HTMLElement>(`${controls.split(", ").map((c) => `${c}, ${c} *`).join(", ")}`);
-    for (const el of inControls) {
-      if (!shown(el) || getComputedStyle(el).textOverflow !== "ellipsis" || el.scrollWidth <= el.clientWidth + 1) continue;
+    for (const el of document.querySelectorAll<HTMLElement>(controls.split(", ").map((c) => `${c}, ${c} *`).join(", "))) {
+      if (!shown(el) || getComputedStyle(el).textOverflow !== "ellipsis" || !wider(el)) continue;
       const title = el.closest("[title]")?.getAttribute("title") ?? "";
       if (!title.includes(el.innerText.trim())) out.push(`${describe(el)}, cut short without a title`);
     }
+    // The records are seeded with short values: a field too narrow for one has been squeezed.
+    const fields = ["text", "email", "search", "url", "tel", "number", "password"].map((type) => `input[type=${type}]`).join(", ");
+    for (const el of document.querySelectorAll<HTMLInputElement>(`${fields}, input:not([type]), textarea`)) {
+      if (!shown(el) || !wider(el)) continue;
+      const text = el.value || el.placeholder;
+      if (!(el.title || "").includes(text)) out.push(`${describe(el, text)}, cut short`);
+    }
+    const sideways = /(^|\s)(overflow-auto|overflow-x-auto|overflow-x-scroll)(\s|$)/;
     const root = document.scrollingElement ?? document.documentElement;
     if (root.scrollWidth > window.innerWidth + 1) out.push(`the page is ${root.scrollWidth}px wide in a ${window.innerWidth}px window`);
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      const style = getComputedStyle(el);
+      if (!["auto", "scroll"].includes(style.overflowY) || sideways.test(el.className) || !shown(el) || !wider(el)) continue;
+      out.push(`${el.tagName.toLowerCase()}.${el.className.split(" ")[0]} scrolls sideways: ${el.scrollWidth}px in ${el.clientWidth}px`);
+    }
+    if (window.innerWidth >= 1024) {
+      for (const link of document.querySelectorAll<HTMLElement>("nav a, [role=tablist] [role=tab]")) {
+        const bar = link.closest<HTMLElement>("nav, [role=tablist]");
+        if (!shown(link) || !bar || !wider(bar)) continue;
+        const [l, b] = [link.getBoundingClientRect(), bar.getBoundingClientRect()];
+        if (l.left < b.left - 1 || l.right > b.right + 1) out.push(`${describe(link)} hidden in a bar that scrolls sideways`);
+      }
+    }
     return out;
   });
 }
@@ -208,7 +230,7 @@ async function checkScreen(page: Page, lang: LanguageCase, where: string, widths
     await page.setViewportSize({ width, height: 900 });
     await nextFrame(page);
     expect(leaks(await pageTexts(page), rules), `${where} at ${width} px: source texts shown untranslated`).toEqual([]);
-    expect(await overflowingControls(page), `${where} at ${width} px: labels wider than their controls`).toEqual([]);
+    expect(await overflowingControls(page), `${where} at ${width} px: labels that do not fit`).toEqual([]);
   }
   if (widths.at(-1) !== WIDTHS[0]) {
     await page.setViewportSize({ width: WIDTHS[0], height: 900 });

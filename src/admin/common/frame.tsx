@@ -23,12 +23,12 @@ export function isAdminTabActive(tab: Pick<AdminTab, "path" | "exact">, pathname
   return pathname === tab.path || pathname.startsWith(`${tab.path}/`);
 }
 
-/** The tab bar linking the admin screens; one line that scrolls sideways when narrow. */
+/** The tab bar linking the admin screens: one line that scrolls sideways in narrow windows, wrapping in wide ones. */
 export function AdminNav() {
   const { pathname } = useLocation();
   return (
     <nav aria-label={t("管理")} className="overflow-x-auto border-b border-gray-200">
-      <ul className="flex min-w-max gap-1 whitespace-nowrap">
+      <ul className="flex min-w-max gap-1 whitespace-nowrap md:min-w-0 md:flex-wrap">
         {adminTabs.map((tab) => {
           const active = isAdminTabActive(tab, pathname);
           return (
