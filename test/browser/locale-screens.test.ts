@@ -75,6 +75,8 @@ function tr(lang: LanguageCase, key: string): string {
   return value;
 }
 
+const fill = (text: string, params: Record<string, string>) => text.replace(/\{(\w+)\}/g, (whole, name: string) => params[name] ?? whole);
+
 const texts = (value: string | PluralText) => (isPlural(value) ? [value.one, value.other] : [value]);
 
 /**
@@ -87,7 +89,13 @@ function serviceTexts(lang: LanguageCase): Set<string> {
     const schema = connectorSchema(spec.id, lang.id)!;
     out.add(schema.name);
     out.add(spec.description[schema.name === spec.name[0] ? 0 : 1]);
-    for (const field of schema.fields) out.add(String(field.description));
+    for (const field of schema.fields) {
+      // The form shows "label: hint" descriptions as a label and a hint.
+      const description = String(field.description);
+      out.add(description);
+      const split = /^([^:;：；]+)[:;：；]\s*(.+)$/u.exec(description);
+      if (split) split.slice(1).forEach((part) => out.add(part.trim()));
+    }
   }
   return out;
 }
@@ -371,10 +379,11 @@ describe.each(LANGUAGES)("screens in $id", (lang) => {
     await page.keyboard.press("Escape");
 
     const dialog = (p: Page) => p.getByRole("dialog").first();
+    const dingTalk = connectorSchema("dingtalk", lang.id)!.name;
     const dialogs: Array<[string, string, (p: Page) => Promise<void>, (p: Page) => ReturnType<Page["getByRole"]>]> = [
       ["/", "command palette", (p) => p.keyboard.press("Control+k"), dialog],
-      ["/workflows", "AI draft", (p) => p.getByRole("button", { name: tr(lang, "用一句话描述") }).first().click(), dialog],
-      ["/workflows", "import", (p) => p.getByRole("button", { name: tr(lang, "导入"), exact: true }).click(), dialog],
+      ["/workflows", "AI draft dialog", (p) => p.getByRole("button", { name: tr(lang, "用一句话描述") }).first().click(), dialog],
+      ["/workflows", "import dialog", (p) => p.getByRole("button", { name: tr(lang, "导入"), exact: true }).click(), dialog],
       // The connector selector is the editor's side-panel tab.
       [
         `/workflows/${workflow}/edit`,
@@ -382,15 +391,18 @@ describe.each(LANGUAGES)("screens in $id", (lang) => {
         (p) => p.getByRole("button", { name: tr(lang, "动作（选连接器）") }).click(),
         (p) => p.getByRole("tab", { name: tr(lang, "连接器"), selected: true }),
       ],
-      ["/account", "upgrade", (p) => p.getByRole("button", { name: tr(lang, "申请升级") }).first().click(), dialog],
-      ["/manage", "support request", (p) => p.getByRole("button", { name: tr(lang, "新建工单") }).first().click(), dialog],
+      ["/account", "upgrade dialog", (p) => p.getByRole("button", { name: tr(lang, "申请升级") }).first().click(), dialog],
+      ["/manage", "support request dialog", (p) => p.getByRole("button", { name: tr(lang, "新建工单") }).first().click(), dialog],
+      // A connector's guide and form, with field help in the service's words.
+      ["/connectors", "DingTalk form", (p) => p.getByRole("button", { name: dingTalk }).click(), (p) => p.getByRole("heading", { name: fill(tr(lang, "{name} 配置"), { name: dingTalk }) })],
+      [`/workflows/${workflow}/edit`, "node inspector", (p) => p.locator('.react-flow__node[data-id="n3"]').click(), (p) => p.getByTestId("node-inspector")],
     ];
     for (const [path, name, open, shown] of dialogs) {
       await page.goto(path);
       await settle(page, lang);
       await open(page);
       await expect.poll(() => shown(page).count(), { message: `${name} opens` }).toBeGreaterThan(0);
-      await checkScreen(page, lang, `${path}, ${name} dialog`);
+      await checkScreen(page, lang, `${path}, ${name}`);
       await expectAccessible(page);
     }
   });
