@@ -4,13 +4,12 @@ import { GROUP_A, GROUP_B } from "../../scripts/catalog/rules";
 import { PLURAL_KEYS } from "../../scripts/catalog/validate";
 import en from "./en";
 import es from "./es";
+import { entriesOf, forms, isSentence, withoutJson } from "./catalog.testutil";
 
 afterEach(() => setCatalogsForTest("zh"));
 
-const catalog = es as Record<string, string | PluralText>;
 const english = en as Record<string, unknown>;
-const has = (key: string) => Object.prototype.hasOwnProperty.call(catalog, key);
-const texts = (value: string | PluralText) => (typeof value === "string" ? [value] : [value.one, value.other]);
+const { catalog, has } = entriesOf(es);
 const LEFT_IN_ENGLISH = [...GROUP_A.filter((key) => key !== "立即体验"), ...GROUP_B];
 
 // Values fixed by decision (glossary, joins, fixed renderings): a later rewording must not drift
@@ -137,12 +136,6 @@ const COUNT_TEXTS: Array<[string, Record<string, number>, string]> = [
   ["查询结果超过行数上限，只返回了前 {n} 行；需要更多请调大节点的 max_rows。", { n: 1 }, "El resultado de la consulta superó el número máximo de filas, así que solo se devolvieron las primeras (límite: 1). Para obtener más, aumente max_rows en el nodo."],
 ];
 
-/** An English text of two or more ordinary words, placeholders aside: a sentence, not a name. */
-const isSentence = (value: unknown) => typeof value === "string" && (value.replace(/\{\w+\}/g, "").match(/\b[a-z]{2,}\b/g) ?? []).length >= 2;
-
-/** A text without its JSON examples, which keep their own quotes. */
-const withoutJson = (text: string) => text.replace(/\[?\{"[^]*\}\]?/g, "");
-
 describe("Spanish catalog", () => {
   it.each(FIXED.filter(([key]) => has(key)))("renders %j as decided", (key, value) => {
     expect(catalog[key]).toBe(value);
@@ -206,7 +199,7 @@ describe("Spanish catalog", () => {
   it("opens every question and exclamation, and sets no space before punctuation", () => {
     for (const [key, value] of Object.entries(catalog)) {
       if (LEFT_IN_ENGLISH.includes(key)) continue;
-      for (const text of texts(value)) {
+      for (const text of forms(value)) {
         const prose = withoutJson(text);
         if (prose.includes("?")) expect(prose, key).toContain("¿");
         if (prose.includes("!")) expect(prose, key).toContain("¡");

@@ -4,13 +4,12 @@ import { GROUP_A, GROUP_B } from "../../scripts/catalog/rules";
 import { PLURAL_KEYS } from "../../scripts/catalog/validate";
 import en from "./en";
 import fr from "./fr";
+import { entriesOf, forms, isSentence, withoutJson } from "./catalog.testutil";
 
 afterEach(() => setCatalogsForTest("zh"));
 
-const catalog = fr as Record<string, string | PluralText>;
 const english = en as Record<string, unknown>;
-const has = (key: string) => Object.prototype.hasOwnProperty.call(catalog, key);
-const texts = (value: string | PluralText) => (typeof value === "string" ? [value] : [value.one, value.other]);
+const { catalog, has } = entriesOf(fr);
 
 // Values fixed by decision (glossary, joins, fixed renderings): a later rewording must not drift
 // from them. Keys the screens do not use yet are checked once they appear.
@@ -130,12 +129,6 @@ const COUNT_TEXTS: Array<[string, Record<string, number>, string]> = [
   ["查询结果超过行数上限，只返回了前 {n} 行；需要更多请调大节点的 max_rows。", { n: 1 }, "Le résultat de la requête dépassait le nombre maximal de lignes : seules les premières lignes ont été renvoyées (limite : 1). Pour en obtenir davantage, augmentez max_rows dans le nœud."],
 ];
 
-/** An English text of two or more ordinary words, placeholders aside: a sentence, not a name. */
-const isSentence = (value: unknown) => typeof value === "string" && (value.replace(/\{\w+\}/g, "").match(/\b[a-z]{2,}\b/g) ?? []).length >= 2;
-
-/** A text without its JSON examples, which keep their own quotes and colons. */
-const withoutJson = (text: string) => text.replace(/\[?\{"[^]*\}\]?/g, "");
-
 describe("French catalog", () => {
   it.each(FIXED.filter(([key]) => has(key)))("renders %j as decided", (key, value) => {
     expect(catalog[key]).toBe(value);
@@ -198,7 +191,7 @@ describe("French catalog", () => {
   it("spaces the high punctuation with plain spaces and writes typographic apostrophes", () => {
     for (const [key, value] of Object.entries(catalog)) {
       if (key === "：" || key === "；") continue;
-      for (const text of texts(value)) {
+      for (const text of forms(value)) {
         const prose = withoutJson(text);
         expect(text, key).not.toMatch(/[\u00a0\u202f']/);
         expect(prose, key).not.toMatch(/"/);

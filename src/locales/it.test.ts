@@ -4,6 +4,7 @@ import { GROUP_A, GROUP_B } from "../../scripts/catalog/rules";
 import { PLURAL_KEYS } from "../../scripts/catalog/validate";
 import en from "./en";
 import itCatalog from "./it";
+import { entriesOf } from "./catalog.testutil";
 
 afterEach(() => {
   setCatalogsForTest("zh");
@@ -11,7 +12,7 @@ afterEach(() => {
   localStorage.clear();
 });
 
-const catalog = itCatalog as Record<string, string | PluralText>;
+const { catalog } = entriesOf(itCatalog);
 const english = en as Record<string, string | PluralText>;
 const use = () => setCatalogsForTest("it", itCatalog, en);
 

@@ -4,11 +4,11 @@ import { GROUP_A, GROUP_B } from "../../scripts/catalog/rules";
 import { PLURAL_KEYS } from "../../scripts/catalog/validate";
 import en from "./en";
 import ja from "./ja";
+import { entriesOf } from "./catalog.testutil";
 
 afterEach(() => setCatalogsForTest("zh"));
 
-const catalog = ja as Record<string, string | PluralText>;
-const has = (key: string) => Object.prototype.hasOwnProperty.call(catalog, key);
+const { catalog, has } = entriesOf(ja);
 
 // Values fixed by decision (glossary, joins, fixed renderings): a later rewording must not drift
 // from them. Keys the screens do not use yet are checked once they appear.

@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setCatalogsForTest, t, type PluralText } from "../core/i18n";
 import { GROUP_A, GROUP_B } from "../../scripts/catalog/rules";
-import { PLURAL_KEYS } from "../../scripts/catalog/validate";
+import { PLURAL_KEYS, placeholders } from "../../scripts/catalog/validate";
 import en from "./en";
 import ru from "./ru";
+import { entriesOf, forms } from "./catalog.testutil";
 
 afterEach(() => setCatalogsForTest("zh"));
 
-const catalog = ru as Record<string, string | PluralText>;
-const has = (key: string) => Object.prototype.hasOwnProperty.call(catalog, key);
-const forms = (value: string | PluralText) => (typeof value === "string" ? [value] : [value.one, value.other]);
+const { catalog, has } = entriesOf(ru);
 
 // Values fixed by decision (glossary, renderings, joins, menu, samples): a later rewording must
 // not drift from them. Keys the screens do not use yet are checked once they appear.
@@ -179,8 +178,7 @@ const NUMBER_PLACEHOLDERS = new Set([
   "webhooks",
   "schedules",
 ]);
-const placeholdersOf = (key: string) => [...key.matchAll(/\{([A-Za-z][A-Za-z0-9]*)\}/g)].map((m) => m[1]);
-const COUNT_KEYS = Object.keys(catalog).filter((key) => placeholdersOf(key).some((name) => NUMBER_PLACEHOLDERS.has(name)));
+const COUNT_KEYS = Object.keys(catalog).filter((key) => placeholders(key).some((name) => NUMBER_PLACEHOLDERS.has(name)));
 
 // Words that may follow a number whatever it is: prepositions and a unit abbreviation.
 const AFTER_ANY_NUMBER = new Set(["из", "до", "мин"]);
@@ -232,7 +230,7 @@ describe("Russian catalog", () => {
   it.each(COUNT_KEYS)("reads %j right for 0, 1, 2, 5 and 21", (key) => {
     setCatalogsForTest("ru", ru, en);
     for (const n of [0, 1, 2, 5, 21]) {
-      const params = Object.fromEntries(placeholdersOf(key).map((name) => [name, NUMBER_PLACEHOLDERS.has(name) ? n : "Pro"]));
+      const params = Object.fromEntries(placeholders(key).map((name) => [name, NUMBER_PLACEHOLDERS.has(name) ? n : "Pro"]));
       const text = t(key, params);
       const allowed = n === 1 && PLURAL_KEYS.has(key) ? new Set([...AFTER_ANY_NUMBER, ...AFTER_ONE]) : AFTER_ANY_NUMBER;
       for (const word of wordsAfter(text, n)) expect(allowed.has(word), `${n}: ${text}`).toBe(true);

@@ -4,13 +4,12 @@ import { GROUP_A, GROUP_B } from "../../scripts/catalog/rules";
 import { PLURAL_KEYS } from "../../scripts/catalog/validate";
 import en from "./en";
 import vi from "./vi";
+import { entriesOf, forms } from "./catalog.testutil";
 
 afterEach(() => setCatalogsForTest("zh"));
 
-const catalog = vi as Record<string, string | PluralText>;
 const english = en as Record<string, unknown>;
-const has = (key: string) => Object.prototype.hasOwnProperty.call(catalog, key);
-const forms = (value: string | PluralText) => (typeof value === "string" ? [value] : [value.one, value.other]);
+const { catalog, has } = entriesOf(vi);
 const allTexts = () => Object.entries(catalog).flatMap(([key, value]) => forms(value).map((text) => [key, text] as const));
 
 // Values fixed by decision (glossary, joins, menu, fixed renderings): a later rewording must not
