@@ -1,4 +1,4 @@
-import type { TranslationCatalog } from "../core/i18n";
+import type { TranslationCatalog } from "../core/i18n/catalogType";
 
 export default {
   "语言 / Language": "Language",
@@ -1638,4 +1638,5 @@ export default {
   "这个套餐不能在应用里申请，请联系我们": "This plan can't be requested in the app. Please contact us",
   "（当前套餐，续期）": " (current plan — renew)",
   "（当前）": " (current)",
+  "{plan}（{expiry}）": "{plan} ({expiry})",
 } satisfies TranslationCatalog;

@@ -1,4 +1,4 @@
-import type { TranslationCatalog } from "../core/i18n";
+import type { TranslationCatalog } from "../core/i18n/catalogType";
 
 export default {
   "请替换": "REPLACE_ME",
@@ -1590,4 +1590,5 @@ export default {
   "驳回": "Refuser",
   "驳回 {who} 的升级申请": "Refuser la demande de changement de forfait de {who}",
   "驳回原因（申请人可见）": "Motif du refus (visible par le demandeur)",
+  "{plan}（{expiry}）": "{plan} ({expiry})",
 } satisfies TranslationCatalog;

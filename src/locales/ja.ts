@@ -1,4 +1,4 @@
-import type { TranslationCatalog } from "../core/i18n";
+import type { TranslationCatalog } from "../core/i18n/catalogType";
 
 export default {
   "请替换": "REPLACE_ME",
@@ -1640,4 +1640,5 @@ export default {
   "重发验证邮件": "確認メールを再送",
   "验证失败，请重试": "確認に失敗しました。もう一度お試しください",
   "验证时间：{at}": "確認日時：{at}",
+  "{plan}（{expiry}）": "{plan}（{expiry}）",
 } satisfies TranslationCatalog;

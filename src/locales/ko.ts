@@ -1,4 +1,4 @@
-import type { TranslationCatalog } from "../core/i18n";
+import type { TranslationCatalog } from "../core/i18n/catalogType";
 
 export default {
   "请替换": "REPLACE_ME",
@@ -1592,4 +1592,5 @@ export default {
   "重发验证邮件": "Resend verification email",
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
+  "{plan}（{expiry}）": "{plan}({expiry})",
 } satisfies TranslationCatalog;

@@ -1,4 +1,4 @@
-import type { TranslationCatalog } from "../core/i18n";
+import type { TranslationCatalog } from "../core/i18n/catalogType";
 
 export default {
   "请替换": "REPLACE_ME",
@@ -1590,4 +1590,5 @@ export default {
   "这个套餐不能在应用里申请，请联系我们": "Этот тариф нельзя запросить в приложении. Свяжитесь с нами",
   "（当前套餐，续期）": " (текущий тариф — продление)",
   "（当前）": " (текущий)",
+  "{plan}（{expiry}）": "{plan} ({expiry})",
 } satisfies TranslationCatalog;

@@ -24,7 +24,7 @@ function side(value: unknown): Side {
 
 function planSide(s: Side): string {
   const plan = s.plan === undefined || s.plan === null ? "—" : planLabel(s.plan);
-  return `${plan}（${planExpiryLabel(s.plan_expires_at)}）`;
+  return t("{plan}（{expiry}）", { plan, expiry: planExpiryLabel(s.plan_expires_at) });
 }
 
 const yesNo = (value: unknown) => (value === true ? t("是") : t("否"));

@@ -98,6 +98,14 @@ describe("audit pieces", () => {
   ])("auditChangeSummary of %s", (_name, entry, text) => {
     expect(auditChangeSummary(entry)).toBe(text);
   });
+
+  it("takes the plan's brackets from the catalog", async () => {
+    const en = (await import("../../locales/en")).default;
+    setCatalogsForTest("en", en, en);
+    const entry = { action: "set_plan", before: { plan: "free", plan_expires_at: null }, after: { plan: "pro", plan_expires_at: null } };
+    expect(auditChangeSummary(entry)).toBe(`${planLabel("free")} (${planExpiryLabel(null)}) → ${planLabel("pro")} (${planExpiryLabel(null)})`);
+    expect(auditChangeSummary(entry)).not.toMatch(/[（）]/);
+  });
 });
 
 describe("isNotFoundError", () => {

@@ -6,14 +6,9 @@ import { readStored, writeStored } from "./safeStorage";
 export { desktop };
 export { readStored, writeStored, removeStored, type StorageKind } from "./safeStorage";
 
-/** A catalog value that depends on the count `n`: `one` when n equals 1, else `other`. */
-export interface PluralText {
-  one: string;
-  other: string;
-}
+import type { PluralText, TranslationCatalog } from "./catalogType";
 
-/** One language's texts, keyed by the zh-CN source text. */
-export type TranslationCatalog = Record<string, string | PluralText>;
+export type { PluralText, TranslationCatalog } from "./catalogType";
 
 export type LanguageId = "zh" | "zh-Hant" | "en" | "fr" | "ru" | "de" | "es" | "it" | "ja" | "ko" | "vi";
 

@@ -3,6 +3,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import { fail, failCode, type Router, type StandInRequest } from "../router";
 import { parseCsv } from "../../../src/admin/prospects/csvImport";
+import { CHANNEL_STATES, CHANNELS, PROSPECT_FIELD_LIMITS } from "../../../src/admin/prospects/fields";
 import type { StandInState } from "../state";
 import { requireAdmin } from "./admin";
 import { body, invalid, now, page } from "./common";
@@ -27,27 +28,7 @@ export interface StandInPerson extends Rec {
 
 const BASE = "/api/admin/marketing/prospects";
 
-const LIMITS: Record<string, number> = {
-  organization_name: 255,
-  external_id: 64,
-  legal_name: 255,
-  main_domain: 255,
-  websites: 20_000,
-  country: 2,
-  region: 64,
-  city: 128,
-  nature: 64,
-  size: 64,
-  owner: 128,
-  name: 255,
-  phone: 512,
-  email: 254,
-  social: 512,
-  job_title: 255,
-  gender: 32,
-  source_url: 2_048,
-  purpose_limit: 10_000,
-};
+const LIMITS: Record<string, number> = PROSPECT_FIELD_LIMITS;
 
 const RECORD_FIELDS = [
   "external_id",
@@ -546,8 +527,8 @@ export function registerProspects(r: Router, state: StandInState): void {
     const admin = requireAdmin(state, req);
     const p = findProspect(state, req.params.id);
     const b = body(req);
-    if (!["email", "phone", "social"].includes(String(b.channel))) invalid("channel", "Input should be 'email', 'phone' or 'social'");
-    if (!["unknown", "permitted", "opted_out", "withdrawn", "bounced", "complaint"].includes(String(b.state))) invalid("state", "Unknown state");
+    if (!(CHANNELS as readonly string[]).includes(String(b.channel))) invalid("channel", "Input should be 'email', 'phone' or 'social'");
+    if (!(CHANNEL_STATES as readonly string[]).includes(String(b.state))) invalid("state", "Unknown state");
     if (typeof b.scope !== "string" || b.scope.trim() === "") invalid("scope", "Field required");
     const entry = { channel: b.channel, state: b.state, scope: b.scope, basis: b.basis ?? null, source_url: b.source_url ?? null, changed_at: now() };
     p.channel_statuses.push(entry);
