@@ -3,6 +3,7 @@ import { currentLanguage, t } from "../core/i18n";
 import { billingApi, type PaymentInfo, type PaymentProof, type UpgradeRequest } from "../app/api";
 import { useBlobUrl } from "../app/controls/blobUrlLoader";
 import { Button } from "../app/controls/Button";
+import { DialogFooter } from "../app/controls/DialogFooter";
 import { useFocusTrap } from "../app/controls/focusTrap";
 import { errorCode, errorMessage, isRequestError } from "../app/errors";
 import { productLink, userDisplayName } from "../app/helpers";
@@ -264,19 +265,14 @@ function UpgradeDialogContent() {
             </div>
           </fieldset>
         ) : null}
-        {errors.form ? (
-          <p role="alert" className="rounded-md border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800">
-            {errors.form}
-          </p>
-        ) : null}
-        <div className="flex justify-end gap-2">
-          <Button type="button" variant="secondary" onClick={close}>
-            {t("取消")}
-          </Button>
-          <Button type="submit" disabled={submitting || !infoLoaded}>
-            {submitting ? t("提交中…") : t("提交申请")}
-          </Button>
-        </div>
+        <DialogFooter
+          error={errors.form}
+          onCancel={close}
+          confirmText={t("提交申请")}
+          busyText={t("提交中…")}
+          busy={submitting}
+          confirmDisabled={!infoLoaded}
+        />
       </form>
     );
   }

@@ -9,7 +9,7 @@ import { LoadFailed } from "../app/controls/LoadFailed";
 import { confirmDialog } from "../app/controls/confirmDialog";
 import { isMobileViewport } from "../app/layout/viewport";
 import { AGENT_PRESETS, EXAMPLE_SYSTEM_PROMPT, agentModelLabel, defaultAgentModel, loadAgentModels } from "./agentModels";
-import { ListTable } from "./ListTable";
+import { ListHeader, ListTable } from "./ListTable";
 import { useLoaded } from "./useLoaded";
 
 const EMPTY_FORM: AgentInput = { name: "", description: "", system_prompt: "", model: "" };
@@ -155,8 +155,7 @@ export default function AgentsPage() {
 
   return (
     <div className="mx-auto flex max-w-5xl flex-col gap-5">
-      <div className="flex flex-wrap items-center justify-between gap-3">
-        <h1 className="text-2xl font-semibold text-gray-900">{t("Agents")}</h1>
+      <ListHeader title={t("Agents")}>
         <Button type="button" aria-expanded={formOpen} onClick={() => setFormOpen((open) => !open)}>
           {formOpen ? (
             t("取消")
@@ -166,7 +165,7 @@ export default function AgentsPage() {
             </>
           )}
         </Button>
-      </div>
+      </ListHeader>
 
       <section className="rounded-lg border border-brand/20 bg-brand-soft p-4 text-sm text-gray-800">
         <p>{t("Agent 是一个 AI 角色：预先写好系统提示词并选好模型，保存后可以反复使用，不用每次重写提示词。")}</p>

@@ -30,3 +30,19 @@ export function ListTable({ headings, children }: ListTableProps) {
     </div>
   );
 }
+
+export interface ListHeaderProps {
+  title: string;
+  /** The screen's actions, at the far end of the title line. */
+  children: ReactNode;
+}
+
+/** The title line of a list screen: its heading and its actions, wrapping in narrow windows. */
+export function ListHeader({ title, children }: ListHeaderProps) {
+  return (
+    <div className="flex flex-wrap items-center justify-between gap-3">
+      <h1 className="text-2xl font-semibold text-gray-900">{title}</h1>
+      <div className="flex flex-wrap items-center gap-2">{children}</div>
+    </div>
+  );
+}

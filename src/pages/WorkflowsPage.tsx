@@ -13,7 +13,7 @@ import type { ImportDialogProps } from "../workflow/ImportDialog";
 import { isAiUnavailable, stashDraft } from "../workflow/aiDraft";
 import { DisabledBadge, EnabledSwitch, TriggerBadge } from "../workflow/TriggerBadge";
 import { openCreatedWorkflow } from "./editorHandOff";
-import { ListTable } from "./ListTable";
+import { ListHeader, ListTable } from "./ListTable";
 import { useLoaded } from "./useLoaded";
 
 const ImportDialog = lazyWithReloadGuard<ImportDialogProps>(() => import("../workflow/ImportDialog"));
@@ -169,29 +169,26 @@ export default function WorkflowsPage() {
 
   return (
     <div className="mx-auto flex max-w-5xl flex-col gap-5">
-      <div className="flex flex-wrap items-center justify-between gap-3">
-        <h1 className="text-2xl font-semibold text-gray-900">{t("工作流")}</h1>
-        <div className="flex flex-wrap items-center gap-2">
-          <Button
-            type="button"
-            variant="secondary"
-            disabled={aiUnavailable}
-            title={aiUnavailable ? t("AI 助手暂未开通") : undefined}
-            onClick={() => setAiOpen(true)}
-          >
-            {aiLabel}
-          </Button>
-          <Button type="button" variant="secondary" onClick={() => navigate("/templates")}>
-            {t("从模板创建")}
-          </Button>
-          <Button type="button" variant="secondary" onClick={() => setImportOpen(true)}>
-            {t("导入")}
-          </Button>
-          <Button type="button" aria-expanded={formOpen} onClick={() => setFormOpen((open) => !open)}>
-            {formOpen ? t("取消") : t("+ 新建工作流")}
-          </Button>
-        </div>
-      </div>
+      <ListHeader title={t("工作流")}>
+        <Button
+          type="button"
+          variant="secondary"
+          disabled={aiUnavailable}
+          title={aiUnavailable ? t("AI 助手暂未开通") : undefined}
+          onClick={() => setAiOpen(true)}
+        >
+          {aiLabel}
+        </Button>
+        <Button type="button" variant="secondary" onClick={() => navigate("/templates")}>
+          {t("从模板创建")}
+        </Button>
+        <Button type="button" variant="secondary" onClick={() => setImportOpen(true)}>
+          {t("导入")}
+        </Button>
+        <Button type="button" aria-expanded={formOpen} onClick={() => setFormOpen((open) => !open)}>
+          {formOpen ? t("取消") : t("+ 新建工作流")}
+        </Button>
+      </ListHeader>
 
       {formOpen ? (
         <form onSubmit={(e) => void create(e)} className="flex flex-col gap-3 rounded-lg border border-gray-200 bg-white p-5 shadow-sm">

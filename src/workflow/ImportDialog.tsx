@@ -5,6 +5,7 @@ import { useNavigate } from "react-router";
 import { connectionsApi, connectorsApi, workflowsApi } from "../app/api";
 import type { Connection, ConnectorField, ExportDoc, Id, ImportNeed, ImportRequest, Workflow } from "../app/api/types";
 import { Button } from "../app/controls/Button";
+import { DialogFooter } from "../app/controls/DialogFooter";
 import { ModalDialog } from "../app/controls/ModalDialog";
 import { errorCode, errorMessage, isRequestError } from "../app/errors";
 import { toastStore } from "../app/stores";
@@ -499,25 +500,20 @@ export function ImportDialog({ onClose }: ImportDialogProps) {
             </>
           ) : null}
 
-          {formError !== "" ? (
-            <p role="alert" className="rounded-md border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800">
-              {formError}
-            </p>
-          ) : null}
-
-          <div className="flex flex-wrap justify-end gap-2">
-            <Button type="button" variant="secondary" onClick={onClose}>
-              {t("取消")}
-            </Button>
+          <DialogFooter
+            error={formError}
+            onCancel={onClose}
+            confirmText={t("导入")}
+            busyText={t("导入中…")}
+            busy={importing}
+            confirmDisabled={!doc || checking}
+          >
             {doc && needs.length > 0 ? (
               <Button type="button" variant="secondary" disabled={checking} onClick={() => void recheck()}>
                 {t("重新检查")}
               </Button>
             ) : null}
-            <Button type="submit" disabled={!doc || importing || checking}>
-              {importing ? t("导入中…") : t("导入")}
-            </Button>
-          </div>
+          </DialogFooter>
         </form>
       </div>
       {creatingFor ? (

@@ -3,7 +3,7 @@
 import { useEffect, useId, useState, type FormEvent } from "react";
 import { connectionsApi, connectorsApi, inlineConnectionErrorCodes } from "../app/api";
 import type { Connection, ConnectorField } from "../app/api/types";
-import { Button } from "../app/controls/Button";
+import { DialogFooter } from "../app/controls/DialogFooter";
 import { LoadFailed } from "../app/controls/LoadFailed";
 import { ModalDialog } from "../app/controls/ModalDialog";
 import { connectionFieldErrors, errorCode, errorMessage } from "../app/errors";
@@ -112,19 +112,7 @@ export function NewConnectionDialog({ connectorId, onClose, onCreated }: NewConn
               onChange={setValues}
               connectionOnly
             />
-            {formError !== "" ? (
-              <p role="alert" className="rounded-md border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800">
-                {formError}
-              </p>
-            ) : null}
-            <div className="flex justify-end gap-2">
-              <Button type="button" variant="secondary" onClick={onClose}>
-                {t("取消")}
-              </Button>
-              <Button type="submit" disabled={saving}>
-                {saving ? t("保存中…") : t("保存")}
-              </Button>
-            </div>
+            <DialogFooter error={formError} onCancel={onClose} confirmText={t("保存")} busy={saving} />
           </form>
         )}
       </div>

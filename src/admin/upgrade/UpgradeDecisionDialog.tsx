@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from "react";
 import { t } from "../../core/i18n";
 import { adminApi, type AdminUpgradeRequest, type UpgradeDecision } from "../../app/api";
-import { Button } from "../../app/controls/Button";
+import { DialogFooter } from "../../app/controls/DialogFooter";
 import { ModalDialog } from "../../app/controls/ModalDialog";
 import { errorCode, errorMessage } from "../../app/errors";
 import { toastStore } from "../../app/stores";
@@ -154,19 +154,14 @@ export function UpgradeDecisionDialog({ request, decision, onClose, onDone }: Up
             </p>
           ) : null}
         </div>
-        {formMessage ? (
-          <p role="alert" className="text-sm break-words text-red-700">
-            {formMessage}
-          </p>
-        ) : null}
-        <div className="flex justify-end gap-2">
-          <Button type="button" variant="secondary" onClick={onClose}>
-            {t("取消")}
-          </Button>
-          <Button type="submit" variant={approve ? "primary" : "danger"} disabled={saving}>
-            {saving ? t("保存中…") : approve ? t("确认开通") : t("确认驳回")}
-          </Button>
-        </div>
+        <DialogFooter
+          error={formMessage}
+          errorStyle="plain"
+          onCancel={onClose}
+          confirmText={approve ? t("确认开通") : t("确认驳回")}
+          confirmVariant={approve ? "primary" : "danger"}
+          busy={saving}
+        />
       </form>
     </ModalDialog>
   );

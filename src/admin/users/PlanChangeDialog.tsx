@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from "react";
 import { t } from "../../core/i18n";
 import { adminApi, type AdminUserDetail } from "../../app/api";
-import { Button } from "../../app/controls/Button";
+import { DialogFooter } from "../../app/controls/DialogFooter";
 import { ModalDialog } from "../../app/controls/ModalDialog";
 import { errorMessage, isRequestError } from "../../app/errors";
 import { parseServerDate } from "../../app/format";
@@ -184,19 +184,7 @@ export function PlanChangeDialog({ user, onClose, onSaved }: PlanChangeDialogPro
             </p>
           ) : null}
         </div>
-        {errors.form ? (
-          <p role="alert" className="text-sm break-words text-red-700">
-            {errors.form}
-          </p>
-        ) : null}
-        <div className="flex justify-end gap-2">
-          <Button type="button" variant="secondary" onClick={onClose}>
-            {t("取消")}
-          </Button>
-          <Button type="submit" disabled={saving}>
-            {saving ? t("保存中…") : t("确认调整")}
-          </Button>
-        </div>
+        <DialogFooter error={errors.form} errorStyle="plain" onCancel={onClose} confirmText={t("确认调整")} busy={saving} />
       </form>
     </ModalDialog>
   );
