@@ -32,10 +32,17 @@ const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
 // the app's origin, not this one.
 const LOADER_SETTING_HEADERS = new Set(["sec-fetch-mode", "sec-fetch-dest", "sec-fetch-user"]);
 
+// The runtime reads header bytes as UTF-8, while web headers hold only characters up to U+00FF
+// and refuse the rest. Such a value goes on as its bytes read one by one, which is how a browser
+// shows a header it gets straight from a server; refusing it would lose the whole answer.
+function headerValue(value: string): string {
+  return /[\u0100-\uffff]/.test(value) ? Buffer.from(value, "utf8").toString("latin1") : value;
+}
+
 function toHeaders(raw: Record<string, string | string[]>): Headers {
   const headers = new Headers();
   for (const [name, value] of Object.entries(raw)) {
-    for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
+    for (const v of Array.isArray(value) ? value : [value]) headers.append(name, headerValue(v));
   }
   return headers;
 }
