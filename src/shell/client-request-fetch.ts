@@ -150,11 +150,25 @@ export function createClientRequestFetch(open: ClientRequestFactory): ForwardFet
 async function sendBody(body: ReadableStream<Uint8Array>, request: ClientRequestLike, stopped: Promise<void>) {
   const reader = body.getReader();
   const STOPPED = Symbol("stopped");
-  const untilStopped = stopped.then((): typeof STOPPED => STOPPED);
+  // Each read and each write ends early when the request stops. One listener on the stop serves
+  // every step: racing each step against that long-lived promise would leave a reaction on it
+  // per chunk, so memory would grow with the size of the upload.
+  let halted = false;
+  let wake: () => void = () => undefined;
+  void stopped.then(() => {
+    halted = true;
+    wake();
+  });
+  const unlessStopped = <T>(step: Promise<T>) =>
+    new Promise<T | typeof STOPPED>((resolve, reject) => {
+      if (halted) return resolve(STOPPED);
+      wake = () => resolve(STOPPED);
+      step.then(resolve, reject);
+    });
   let first = true;
   try {
     for (;;) {
-      const next = await Promise.race([reader.read(), untilStopped]);
+      const next = await unlessStopped(reader.read());
       if (next === STOPPED) return;
       if (next.done) break;
       // Chunked encoding has to be chosen before the first write, and only when there is data.
@@ -164,10 +178,11 @@ async function sendBody(body: ReadableStream<Uint8Array>, request: ClientRequest
       const written = new Promise<void>((resolve, reject) =>
         request.write(chunk, undefined, (error) => (error ? reject(error) : resolve())),
       );
-      if ((await Promise.race([written, untilStopped])) === STOPPED) return;
+      if ((await unlessStopped(written)) === STOPPED) return;
     }
     request.end();
   } finally {
+    wake = () => undefined;
     reader.cancel().catch(() => undefined);
   }
 }
