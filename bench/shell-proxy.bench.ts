@@ -1,20 +1,24 @@
-// Streams a 100 MB upload and a 100 MB download through the shell's request handler to a
-// loopback server, beside a direct fetch to the same server: throughput and the peak memory
-// growth of the process. Target: the growth stays far below the body size (never held whole).
+// Streams a 256 MB upload and a 256 MB download through the shell's request handler to a
+// loopback server, beside a direct fetch to the same server, and reads the memory the process
+// still holds every 16 MB of the transfer (after a full collection, so garbage waiting for the
+// collector does not count). Target: it grows by at most 8 MB, whatever the body's size.
+// The direct fetch is Node's, which keeps a streamed upload's chunks until the answer comes,
+// so it misses on the upload; the desktop forwards over the runtime's request object instead.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
+import { createClientRequestFetch } from "../src/shell/client-request-fetch";
 import { ORIGIN } from "../src/shell/constants";
 import { createRequestHandler } from "../src/shell/handler";
-import { listenOnLoopback } from "../src/shell/test-upstream";
-import { startUiServer } from "../scripts/serve-ui";
+import { listenOnLoopback, nodeClientRequestFactory } from "../src/shell/test-upstream";
+import { check, report } from "./report";
 
-const SIZE = 100 * 1024 * 1024;
+const MB = 1024 * 1024;
+const SIZE = 256 * MB;
 const CHUNK = 64 * 1024;
-const MEMORY_TARGET_MB = 48;
+const READING_EVERY = 16 * MB;
+const GROWTH_TARGET_MB = 8;
 
 function upstreamRoute(req: IncomingMessage, res: ServerResponse): void {
   if (req.method === "POST") {
@@ -36,94 +40,106 @@ function upstreamRoute(req: IncomingMessage, res: ServerResponse): void {
   pump();
 }
 
-// The same unchanging block every time, so the sender itself allocates nothing.
-function uploadBody(): ReadableStream<Uint8Array> {
-  const block = new Uint8Array(CHUNK).fill(3);
-  let sent = 0;
-  return new ReadableStream<Uint8Array>({
-    pull(controller) {
-      if (sent >= SIZE) return controller.close();
-      sent += CHUNK;
-      controller.enqueue(block);
-    },
-  });
-}
+const gc = (globalThis as { gc?: () => void }).gc;
 
-// Memory still referenced, measured after a full collection: garbage waiting for the
-// collector is not a body held in memory.
-setFlagsFromString("--expose-gc");
-const collect = runInNewContext("gc") as () => void;
+/** Memory still referenced: heap and buffers, read right after a full collection. */
 function retained(): number {
-  collect();
+  // The second collection also frees buffers whose release the first one only scheduled.
+  gc!();
+  gc!();
   const m = process.memoryUsage();
   return m.heapUsed + m.arrayBuffers;
 }
 
-async function drain(res: Response): Promise<number> {
+/** Readings taken while a transfer runs; growth is the largest above the reading before it. */
+class Readings {
+  private baseline = retained();
+  private peak = this.baseline;
+  private sinceLast = 0;
+  /** Counts bytes moved, and reads the memory every READING_EVERY of them. */
+  moved(bytes: number): void {
+    this.sinceLast += bytes;
+    if (this.sinceLast < READING_EVERY) return;
+    this.sinceLast = 0;
+    this.peak = Math.max(this.peak, retained());
+  }
+  growthMb(): number {
+    return (this.peak - this.baseline) / MB;
+  }
+}
+
+// A new chunk every time, as a page's upload gives: a path that kept the chunks it was handed
+// would not show with one block handed over and over.
+function uploadBody(readings: Readings): ReadableStream<Uint8Array> {
+  let sent = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent >= SIZE) return controller.close();
+      readings.moved(CHUNK);
+      sent += CHUNK;
+      controller.enqueue(new Uint8Array(CHUNK).fill(3));
+    },
+  });
+}
+
+async function drain(res: Response, readings: Readings): Promise<number> {
   let bytes = 0;
-  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.byteLength;
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+    bytes += chunk.byteLength;
+    readings.moved(chunk.byteLength);
+  }
   return bytes;
 }
 
-async function measure(run: () => Promise<number>): Promise<{ mbps: number; peakMb: number; bytes: number }> {
-  // Throughput from an undisturbed run, memory from a second one sampled every 20 ms.
-  const started = performance.now();
-  await run();
-  const seconds = (performance.now() - started) / 1000;
-  const baseline = retained();
-  let peak = baseline;
-  const sampler = setInterval(() => (peak = Math.max(peak, retained())), 20);
-  const bytes = await run();
-  clearInterval(sampler);
-  return { mbps: SIZE / 1024 / 1024 / seconds, peakMb: (peak - baseline) / 1024 / 1024, bytes };
+interface Way {
+  up(body: ReadableStream<Uint8Array>): Promise<Response>;
+  down(): Promise<Response>;
 }
 
 export async function run(): Promise<void> {
+  if (!gc) throw new Error("run with garbage collection exposed (npm run bench does: tsx --expose-gc)");
   const server = await listenOnLoopback(createServer(upstreamRoute));
   const upstream = server.url;
   const dir = await mkdtemp(join(tmpdir(), "bench-shell-"));
   await writeFile(join(dir, "index.html"), "");
+  // The desktop forwards over the runtime's request object, here its stand-in on node:http.
   const handler = createRequestHandler({
     rendererDir: dir,
     hosts: ["kestrava"],
     apiBaseUrl: () => `${upstream}/api`,
-    fetch: (url, init) => fetch(url, init),
+    fetch: createClientRequestFetch(nodeClientRequestFactory()),
   });
-  const ui = await startUiServer({ rendererDir: dir, apiBaseUrl: `${upstream}/api` });
   const post = (body: ReadableStream<Uint8Array>) => ({ method: "POST", body, duplex: "half" }) as RequestInit;
-
-  const ways: Array<[string, { up: () => Promise<Response>; down: () => Promise<Response> }]> = [
-    ["direct fetch", { up: () => fetch(`${upstream}/api/up`, post(uploadBody())), down: () => fetch(`${upstream}/api/down`) }],
+  const ways: Array<[string, Way]> = [
+    ["direct fetch", { up: (body) => fetch(`${upstream}/api/up`, post(body)), down: () => fetch(`${upstream}/api/down`) }],
     [
       "request handler",
       {
-        up: () => handler(new Request(`${ORIGIN}/api/up`, post(uploadBody()))),
+        up: (body) => handler(new Request(`${ORIGIN}/api/up`, post(body))),
         down: () => handler(new Request(`${ORIGIN}/api/down`)),
       },
     ],
-    ["HTTP adapter", { up: () => fetch(`${ui.url}/api/up`, post(uploadBody())), down: () => fetch(`${ui.url}/api/down`) }],
   ];
 
-  const rows: string[] = [];
-  let overTarget = false;
+  console.log(`  ${SIZE / MB} MB each way over loopback; retained memory read every ${READING_EVERY / MB} MB after a full collection`);
   try {
+    // One warm-up transfer each way per path first: the code each loads on its first use is
+    // not a body held.
+    for (const [, way] of ways) {
+      await (await way.up(uploadBody(new Readings()))).text();
+      await drain(await way.down(), new Readings());
+    }
     for (const [name, way] of ways) {
-      const up = await measure(async () => Number(await (await way.up()).text()));
-      const down = await measure(async () => drain(await way.down()));
-      if (up.bytes !== SIZE || down.bytes !== SIZE) throw new Error(`${name}: ${up.bytes} up, ${down.bytes} down of ${SIZE}`);
-      if (name !== "direct fetch" && Math.max(up.peakMb, down.peakMb) > MEMORY_TARGET_MB) overTarget = true;
-      rows.push(
-        `${name.padEnd(16)} upload ${up.mbps.toFixed(0).padStart(5)} MB/s  +${up.peakMb.toFixed(1).padStart(5)} MB   ` +
-          `download ${down.mbps.toFixed(0).padStart(5)} MB/s  +${down.peakMb.toFixed(1).padStart(5)} MB`,
-      );
+      const upReadings = new Readings();
+      const sent = Number(await (await way.up(uploadBody(upReadings))).text());
+      const downReadings = new Readings();
+      const received = await drain(await way.down(), downReadings);
+      check(`${name}: bodies carried whole`, `${sent / MB} MB up, ${received / MB} MB down (target ${SIZE / MB} MB each)`, sent === SIZE && received === SIZE);
+      report({ name: `${name}: memory growth during the upload`, figure: upReadings.growthMb(), unit: "MB", target: GROWTH_TARGET_MB });
+      report({ name: `${name}: memory growth during the download`, figure: downReadings.growthMb(), unit: "MB", target: GROWTH_TARGET_MB });
     }
   } finally {
-    await ui.close();
     await server.close();
     await rm(dir, { recursive: true, force: true });
   }
-  console.log(`100 MB each way over loopback (throughput, peak retained memory growth; target under ${MEMORY_TARGET_MB} MB):`);
-  for (const row of rows) console.log(`  ${row}`);
-  console.log(overTarget ? "  OVER TARGET: a body was held in memory" : "  within target");
-  if (overTarget) process.exitCode = 1;
 }

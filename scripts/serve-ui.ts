@@ -5,21 +5,23 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { createRequestHandler, type RequestHandler } from "../src/shell/handler";
+import { withoutHopByHop } from "../src/shell/hop-by-hop";
 import { listenOnLoopback, type Upstream } from "../src/shell/test-upstream";
 
 export type UiServer = Upstream;
 
-// Hop-by-hop and connection-level headers belong to this HTTP connection, not to the request
-// the page made; the desktop's handler never sees them either.
-const CONNECTION_HEADERS = new Set(["connection", "keep-alive", "transfer-encoding", "upgrade", "host", "expect", "te"]);
+// Besides the hop-by-hop headers: the address carries the host, and this server has already
+// answered an Expect itself. The desktop's handler never sees either.
+const ANSWERED_HERE = new Set(["host", "expect"]);
 
 /** The page's request as the handler gets it; the address is built from the Host header. */
 function toWebRequest(req: IncomingMessage, signal: AbortSignal): Request {
-  const headers = new Headers();
+  const received = new Headers();
   for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
     const name = req.rawHeaders[i];
-    if (!CONNECTION_HEADERS.has(name.toLowerCase())) headers.append(name, req.rawHeaders[i + 1]);
+    if (!ANSWERED_HERE.has(name.toLowerCase())) received.append(name, req.rawHeaders[i + 1]);
   }
+  const headers = withoutHopByHop(received);
   const method = req.method ?? "GET";
   const hasBody = method !== "GET" && method !== "HEAD";
   return new Request(new URL(req.url ?? "/", `http://${req.headers.host ?? "unknown.invalid"}`), {
@@ -37,11 +39,12 @@ async function sendWebResponse(response: Response, res: ServerResponse): Promise
     res.destroy();
     return;
   }
+  const kept = withoutHopByHop(response.headers);
   const headers: Record<string, string | string[]> = {};
-  response.headers.forEach((value, name) => {
-    if (name !== "set-cookie" && !CONNECTION_HEADERS.has(name)) headers[name] = value;
+  kept.forEach((value, name) => {
+    if (name !== "set-cookie") headers[name] = value;
   });
-  const cookies = response.headers.getSetCookie();
+  const cookies = kept.getSetCookie();
   if (cookies.length > 0) headers["set-cookie"] = cookies;
   res.writeHead(response.status, response.statusText || undefined, headers);
   if (!response.body) {

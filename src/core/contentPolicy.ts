@@ -18,6 +18,8 @@ const DIRECTIVES: ReadonlyArray<readonly [string, string]> = [
   ["frame-src", VERIFICATION_ORIGIN],
   ["object-src", "'none'"],
   ["base-uri", "'none'"],
+  // Not covered by default-src: without it a form could post anywhere.
+  ["form-action", "'self'"],
   ["frame-ancestors", "'none'"],
 ];
 

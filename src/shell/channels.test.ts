@@ -122,6 +122,9 @@ describe("settings channels", () => {
     ["a text that is not an address", "api.example.com"],
     ["an address with a user name", "https://admin@api.example.com/api"],
     ["an address with a password", "https://admin:pw@api.example.com/api"],
+    ["an address with a fragment", "https://b.example/api#x"],
+    ["an address with a query", "https://b.example/api?tenant=1"],
+    ["an address with an empty query, spaces around it", "  https://b.example/api?  "],
   ])("setApiBaseUrl refuses %s with the fixed message", async (_label, value) => {
     expect(await ipc.invoke(APP, "settings:setApiBaseUrl", value)).toEqual({ ok: false, error: SERVER_URL_ERROR });
     expect(SERVER_URL_ERROR).toBe("地址必须以 http:// 或 https:// 开头");

@@ -32,10 +32,17 @@ const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
 // the app's origin, not this one.
 const LOADER_SETTING_HEADERS = new Set(["sec-fetch-mode", "sec-fetch-dest", "sec-fetch-user"]);
 
+// The runtime reads header bytes as UTF-8, while web headers hold only characters up to U+00FF
+// and refuse the rest. Such a value goes on as its bytes read one by one, which is how a browser
+// shows a header it gets straight from a server; refusing it would lose the whole answer.
+function headerValue(value: string): string {
+  return /[\u0100-\uffff]/.test(value) ? Buffer.from(value, "utf8").toString("latin1") : value;
+}
+
 function toHeaders(raw: Record<string, string | string[]>): Headers {
   const headers = new Headers();
   for (const [name, value] of Object.entries(raw)) {
-    for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
+    for (const v of Array.isArray(value) ? value : [value]) headers.append(name, headerValue(v));
   }
   return headers;
 }
@@ -143,11 +150,25 @@ export function createClientRequestFetch(open: ClientRequestFactory): ForwardFet
 async function sendBody(body: ReadableStream<Uint8Array>, request: ClientRequestLike, stopped: Promise<void>) {
   const reader = body.getReader();
   const STOPPED = Symbol("stopped");
-  const untilStopped = stopped.then((): typeof STOPPED => STOPPED);
+  // Each read and each write ends early when the request stops. One listener on the stop serves
+  // every step: racing each step against that long-lived promise would leave a reaction on it
+  // per chunk, so memory would grow with the size of the upload.
+  let halted = false;
+  let wake: () => void = () => undefined;
+  void stopped.then(() => {
+    halted = true;
+    wake();
+  });
+  const unlessStopped = <T>(step: Promise<T>) =>
+    new Promise<T | typeof STOPPED>((resolve, reject) => {
+      if (halted) return resolve(STOPPED);
+      wake = () => resolve(STOPPED);
+      step.then(resolve, reject);
+    });
   let first = true;
   try {
     for (;;) {
-      const next = await Promise.race([reader.read(), untilStopped]);
+      const next = await unlessStopped(reader.read());
       if (next === STOPPED) return;
       if (next.done) break;
       // Chunked encoding has to be chosen before the first write, and only when there is data.
@@ -157,10 +178,11 @@ async function sendBody(body: ReadableStream<Uint8Array>, request: ClientRequest
       const written = new Promise<void>((resolve, reject) =>
         request.write(chunk, undefined, (error) => (error ? reject(error) : resolve())),
       );
-      if ((await Promise.race([written, untilStopped])) === STOPPED) return;
+      if ((await unlessStopped(written)) === STOPPED) return;
     }
     request.end();
   } finally {
+    wake = () => undefined;
     reader.cancel().catch(() => undefined);
   }
 }

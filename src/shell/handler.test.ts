@@ -9,7 +9,7 @@ import { createClientRequestFetch } from "./client-request-fetch";
 import { CONTENT_SECURITY_POLICY } from "../core/contentPolicy";
 import { ORIGIN } from "./constants";
 import { contentTypeFor, createRequestHandler, type ForwardFetch, type RequestHandler } from "./handler";
-import { closedPortUrl, nodeClientRequestFactory, readAll, startUpstream, type Upstream } from "./test-upstream";
+import { closedPortUrl, nodeClientRequestFactory, readAll, startRawUpstream, startUpstream, type Upstream } from "./test-upstream";
 
 let base: string;
 let rendererDir: string;
@@ -185,6 +185,85 @@ describe.each(forwarders)("forwarding /api through %s", (_name, makeFetch) => {
     expect(req.headers["x-kestrava-client"]).toBe("desktop/0.1.13/779");
     expect(req.headers["content-type"]).toBe("application/json");
     expect(req.body.toString()).toBe('{"name":"w"}');
+  });
+
+  it("drops the connection's own headers and those the fetch sets itself, passing the rest on", async () => {
+    const h = handler();
+    apiBase = `${upstream.url}/api`;
+    const res = await h(
+      new Request(`${ORIGIN}/api/things`, {
+        method: "POST",
+        body: "abc",
+        headers: {
+          connection: "keep-alive, X-Conn-Only",
+          "x-conn-only": "1",
+          "keep-alive": "timeout=5",
+          te: "trailers",
+          trailer: "x-sum",
+          upgrade: "websocket",
+          "transfer-encoding": "chunked",
+          "proxy-authorization": "Basic eA==",
+          cookie2: "$Version=1",
+          host: "elsewhere.example",
+          "content-length": "3",
+          "x-kept": "yes",
+        },
+      }),
+    );
+    expect(res.status).toBe(200);
+    const [req] = seen;
+    for (const name of ["x-conn-only", "keep-alive", "te", "trailer", "upgrade", "proxy-authorization", "cookie2"]) {
+      expect(req.headers[name], name).toBeUndefined();
+    }
+    expect(req.headers.host).toBe(new URL(upstream.url).host);
+    expect(req.headers["x-kept"]).toBe("yes");
+    expect(req.body.toString()).toBe("abc");
+  });
+
+  it("drops the connection's own headers of the answer", async () => {
+    const h = handler();
+    apiBase = `${upstream.url}/api`;
+    route = (_req, res) => {
+      res.setHeader("connection", "keep-alive, x-hop");
+      res.setHeader("keep-alive", "timeout=5");
+      res.setHeader("x-hop", "1");
+      res.setHeader("proxy-authenticate", "Basic");
+      res.setHeader("set-cookie", ["a=1", "b=2"]);
+      res.setHeader("x-request-id", "r7");
+      // No length: the answer comes chunked.
+      res.write("part;");
+      res.end("rest");
+    };
+    const res = await h(new Request(`${ORIGIN}/api/things`));
+    for (const name of ["connection", "keep-alive", "x-hop", "proxy-authenticate", "transfer-encoding"]) {
+      expect(res.headers.get(name), name).toBeNull();
+    }
+    expect(res.headers.get("x-request-id")).toBe("r7");
+    expect(res.headers.getSetCookie()).toEqual(["a=1", "b=2"]);
+    expect(await res.text()).toBe("part;rest");
+  });
+
+  it("keeps an answer whose header value is raw UTF-8, passing the value on as its bytes", async () => {
+    const h = handler();
+    const disposition = 'attachment; filename="报告.pdf"';
+    const raw = await startRawUpstream(
+      Buffer.concat([
+        Buffer.from("HTTP/1.1 200 OK\r\ncontent-length: 4\r\n"),
+        Buffer.from(`content-disposition: ${disposition}\r\nx-mark: ✓ 😀\r\n\r\n%PDF`, "utf8"),
+      ]),
+    );
+    apiBase = `${raw.url}/api`;
+    try {
+      const res = await h(new Request(`${ORIGIN}/api/files/1`));
+      expect(res.status).toBe(200);
+      // What the page reads: each byte as one character, as a browser shows such a header.
+      const bytes = (value: string | null) => Buffer.from(value ?? "", "latin1").toString("utf8");
+      expect(bytes(res.headers.get("content-disposition"))).toBe(disposition);
+      expect(bytes(res.headers.get("x-mark"))).toBe("✓ 😀");
+      expect(await res.text()).toBe("%PDF");
+    } finally {
+      await raw.close();
+    }
   });
 
   it.each([

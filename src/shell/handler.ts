@@ -2,6 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { CONTENT_SECURITY_POLICY } from "../core/contentPolicy";
+import { forwardableRequestHeaders, withoutHopByHop } from "./hop-by-hop";
 
 export const MIME: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -108,7 +109,7 @@ export function forwardTarget(apiBaseUrl: string, request: Request, url: URL): s
 const ENCODED_BODY_HEADERS = ["content-encoding", "content-length"];
 
 export async function proxyApi(request: Request, url: URL, apiBaseUrl: string, fetch: ForwardFetch): Promise<Response> {
-  const headers = new Headers(request.headers);
+  const headers = forwardableRequestHeaders(request.headers);
   headers.delete("origin");
   const method = request.method;
   const body = method === "GET" || method === "HEAD" ? null : request.body;
@@ -126,8 +127,7 @@ export async function proxyApi(request: Request, url: URL, apiBaseUrl: string, f
     // No answer at all: the page's client sees a failed call, not a made-up status.
     return Response.error();
   }
-  if (!answer.headers.has("content-encoding")) return answer;
-  const out = new Headers(answer.headers);
-  for (const name of ENCODED_BODY_HEADERS) out.delete(name);
+  const out = withoutHopByHop(answer.headers);
+  if (answer.headers.has("content-encoding")) for (const name of ENCODED_BODY_HEADERS) out.delete(name);
   return new Response(answer.body, { status: answer.status, statusText: answer.statusText, headers: out });
 }

@@ -29,6 +29,12 @@ describe("isAllowedServerUrl", () => {
     ["https://user@example.com/api", false],
     ["https://user:secret@example.com/api", false],
     ["https://:secret@example.com/api", false],
+    // A query or a fragment, even an empty one, would swallow the request paths appended to it.
+    ["https://b.example/api#x", false],
+    ["https://b.example/api?tenant=1", false],
+    ["https://b.example/api?", false],
+    ["https://b.example/api#", false],
+    ["https://b.example/a%3Fb%23c/api", true],
     ["example.com/api", false],
     ["not an address", false],
     ["", false],
@@ -55,6 +61,8 @@ describe("loadSettings", () => {
     ["a file address", '{"apiBaseUrl":"file:///srv/api"}'],
     ["a user name in the address", '{"apiBaseUrl":"https://me@a.example/api"}'],
     ["a password in the address", '{"apiBaseUrl":"https://me:pw@a.example/api"}'],
+    ["a query in the address", '{"apiBaseUrl":"https://a.example/api?tenant=1"}'],
+    ["an empty fragment in the address", '{"apiBaseUrl":" https://a.example/api# "}'],
   ])("gives the default server for %s, leaving the file alone", async (_label, text) => {
     await writeFile(file, text);
     expect(loadSettings(file)).toEqual(DEFAULT);
@@ -64,6 +72,11 @@ describe("loadSettings", () => {
   it("returns a valid file whole, unknown keys included", async () => {
     await writeFile(file, '\uFEFF{"apiBaseUrl":"http://intranet:8000/api","proxy":{"mode":"system"}}');
     expect(loadSettings(file)).toEqual({ apiBaseUrl: "http://intranet:8000/api", proxy: { mode: "system" } });
+  });
+
+  it("trims the address it reads, keeping the other keys", async () => {
+    await writeFile(file, '{"apiBaseUrl":"  https://a.example/api \\n","extra":1}');
+    expect(loadSettings(file)).toEqual({ apiBaseUrl: "https://a.example/api", extra: 1 });
   });
 
   it("gives the default server when the path is a folder", async () => {

@@ -11,9 +11,12 @@ export interface ShellSettings {
   [key: string]: unknown;
 }
 
-/** An absolute http or https address without a user name or password. */
+/**
+ * An absolute http or https address without a user name or password, and without a query or a
+ * fragment (even an empty one): request paths are appended to it, so either would swallow them.
+ */
 export function isAllowedServerUrl(text: unknown): boolean {
-  if (typeof text !== "string") return false;
+  if (typeof text !== "string" || /[?#]/.test(text)) return false;
   let url: URL;
   try {
     url = new URL(text);
@@ -29,7 +32,9 @@ export function loadSettings(file: string): ShellSettings {
     const parsed: unknown = JSON.parse(readFileSync(file, "utf8").replace(/^\uFEFF/, ""));
     if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
       const record = parsed as Record<string, unknown>;
-      if (isAllowedServerUrl(record.apiBaseUrl)) return record as ShellSettings;
+      // Trimmed as a typed address is: spaces around it would end up inside every request path.
+      const apiBaseUrl = typeof record.apiBaseUrl === "string" ? record.apiBaseUrl.trim() : undefined;
+      if (isAllowedServerUrl(apiBaseUrl)) return { ...record, apiBaseUrl } as ShellSettings;
     }
   } catch {
     /* missing or unreadable: the default applies */

@@ -2,7 +2,7 @@
 // runtime's low-level request API built on node:http that keeps the runtime's rules.
 import { EventEmitter } from "node:events";
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from "node:net";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { ClientRequestFactory, ClientRequestLike, IncomingMessageLike } from "./client-request-fetch";
 
@@ -15,7 +15,7 @@ export interface Upstream {
  * Listens on loopback (any free port unless one is given); close drops open connections too.
  * Rejects with the listen error, such as EADDRINUSE for a port that is taken.
  */
-export async function listenOnLoopback(server: Server, port = 0): Promise<Upstream> {
+export async function listenOnLoopback(server: Server | NetServer, port = 0): Promise<Upstream> {
   await new Promise<void>((resolve, reject) => {
     const fail = (error: Error) => reject(error);
     server.once("error", fail);
@@ -28,7 +28,7 @@ export async function listenOnLoopback(server: Server, port = 0): Promise<Upstre
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () =>
       new Promise((resolve) => {
-        server.closeAllConnections();
+        if ("closeAllConnections" in server) server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
@@ -40,6 +40,22 @@ export function startUpstream(handle: (req: IncomingMessage, res: ServerResponse
       Promise.resolve(handle(req, res)).catch(() => res.destroy());
     }),
   );
+}
+
+/**
+ * A server that answers every request with exactly these bytes and closes the connection; for
+ * answers Node's own server would not write, such as header values in raw UTF-8.
+ */
+export function startRawUpstream(answer: Buffer): Promise<Upstream> {
+  const server = createNetServer((socket) => {
+    let head = "";
+    socket.on("data", (chunk: Buffer) => {
+      head += chunk.toString("latin1");
+      if (head.includes("\r\n\r\n")) socket.end(answer);
+    });
+    socket.on("error", () => undefined);
+  });
+  return listenOnLoopback(server);
 }
 
 export function readAll(req: IncomingMessage): Promise<Buffer> {
@@ -58,12 +74,24 @@ export async function closedPortUrl(): Promise<string> {
   return upstream.url;
 }
 
+// Node reads header bytes as Latin-1; the runtime reads them as UTF-8 (a byte sequence that is
+// not UTF-8 gives replacement characters).
+const asUtf8 = (value: string) => Buffer.from(value, "latin1").toString("utf8");
+
+function headersAsRuntime(res: IncomingMessage): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.map(asUtf8) : asUtf8(value);
+  }
+  return out;
+}
+
 // The runtime's network stack decodes compressed answers and keeps their headers.
 function decoded(res: IncomingMessage): IncomingMessageLike {
   const head = {
     statusCode: res.statusCode ?? 0,
     statusMessage: res.statusMessage ?? "",
-    headers: res.headers as Record<string, string | string[]>,
+    headers: headersAsRuntime(res),
   };
   const encoding = res.headers["content-encoding"];
   const decoder =
@@ -79,29 +107,57 @@ function decoded(res: IncomingMessage): IncomingMessageLike {
   return Object.assign(decoder, head);
 }
 
+// Headers the runtime's request object sets itself and refuses from the caller.
+const REFUSED_REQUEST_HEADERS = new Set(["content-length", "host", "trailer", "te", "upgrade", "cookie2", "keep-alive", "transfer-encoding"]);
+
+function refusedByRuntime(name: string, value: string): boolean {
+  const lower = name.toLowerCase();
+  if (REFUSED_REQUEST_HEADERS.has(lower) || lower.startsWith("proxy-")) return true;
+  return lower === "connection" && value.split(",").some((token) => token.trim().toLowerCase() === "upgrade");
+}
+
 /**
  * Behaves like the runtime's request object where it matters here: a body written without
  * chunked encoding would be collected whole (refused here), chunked encoding with no write
- * at all cannot start the request (refused here), and with redirect "manual" a redirect is
- * reported as an event and the request is then cancelled. Compressed answers come decoded.
+ * at all cannot start the request (refused here), a header it refuses fails the whole request
+ * with net::ERR_INVALID_ARGUMENT once it starts, and with redirect "manual" a redirect is
+ * reported as an event and the request is then cancelled. Compressed answers come decoded,
+ * and header values are read as UTF-8.
  */
-
 export function nodeClientRequestFactory(): ClientRequestFactory {
   return ({ url, method, redirect }) => {
     const events = new EventEmitter();
     const req = httpRequest(url, { method });
     let wrote = false;
+    let refused = false;
+    let reported = false;
+    // Reports the refusal instead of starting the request; true when the request is refused.
+    const refuse = () => {
+      if (refused && !reported) {
+        reported = true;
+        process.nextTick(() => {
+          events.emit("error", new Error("net::ERR_INVALID_ARGUMENT"));
+          req.destroy();
+        });
+      }
+      return refused;
+    };
     const fake = Object.assign(events, {
       chunkedEncoding: false,
-      setHeader: (name: string, value: string) => req.setHeader(name, value),
+      setHeader: (name: string, value: string) => {
+        if (refusedByRuntime(name, value)) refused = true;
+        else req.setHeader(name, value);
+      },
       write(chunk: Buffer, _encoding?: string, callback?: (error?: Error | null) => void) {
         if (!fake.chunkedEncoding) throw new Error("body would be buffered whole: chunked encoding is off");
+        if (refuse()) return;
         if (!wrote) req.setHeader("transfer-encoding", "chunked");
         wrote = true;
         req.write(chunk, (error) => callback?.(error));
       },
       end() {
         if (fake.chunkedEncoding && !wrote) throw new Error("chunked request ended without any data");
+        if (refuse()) return;
         req.end();
       },
       abort: () => req.destroy(),
@@ -112,7 +168,7 @@ export function nodeClientRequestFactory(): ClientRequestFactory {
         const headers: Record<string, string[]> = {};
         for (let i = 0; i < res.rawHeaders.length; i += 2) {
           const name = res.rawHeaders[i].toLowerCase();
-          (headers[name] ??= []).push(res.rawHeaders[i + 1]);
+          (headers[name] ??= []).push(asUtf8(res.rawHeaders[i + 1]));
         }
         res.resume();
         events.emit("redirect", res.statusCode, method, location, headers);

@@ -1,5 +1,6 @@
 // The one window: the UI on the app's origin, kept on it, with the runtime's protections on.
 import { brand } from "../core/brand";
+import { VERIFICATION_ORIGIN } from "../core/contentPolicy";
 import { ORIGIN } from "./constants";
 
 export interface PreventableEvent {
@@ -15,6 +16,7 @@ export interface WebContentsLike {
   setWindowOpenHandler(handler: (details: { url: string }) => { action: "deny" }): void;
   on(event: "will-navigate", listener: (event: NavigationEvent) => void): unknown;
   on(event: "will-redirect", listener: (event: NavigationEvent) => void): unknown;
+  on(event: "will-frame-navigate", listener: (event: NavigationEvent) => void): unknown;
   on(event: "will-attach-webview", listener: (event: PreventableEvent) => void): unknown;
   on(event: "will-prevent-unload", listener: (event: PreventableEvent) => void): unknown;
   send(channel: string): void;
@@ -71,6 +73,15 @@ export function isAppAddress(url: string): boolean {
   return url.startsWith(`${ORIGIN}/`);
 }
 
+/** Whether a frame inside the page may go to this address: only the verification service's widget. */
+export function isVerificationFrameAddress(url: string): boolean {
+  try {
+    return new URL(url).origin === VERIFICATION_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
 export const LEAVE_BOX: LeaveBoxOptions = {
   type: "question",
   buttons: ["离开", "留下"],
@@ -113,6 +124,10 @@ export function createWindow<W extends WindowLike>(deps: WindowDeps<W>): W {
   });
   contents.on("will-redirect", (event) => {
     if (event.isMainFrame && !isAppAddress(event.url)) event.preventDefault();
+  });
+  // The main frame is kept on the app's origin above.
+  contents.on("will-frame-navigate", (event) => {
+    if (!event.isMainFrame && !isVerificationFrameAddress(event.url)) event.preventDefault();
   });
   contents.on("will-attach-webview", (event) => event.preventDefault());
   // The runtime would silently keep a page that refuses to unload (the editor's unsaved

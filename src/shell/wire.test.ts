@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { brand } from "../core/brand";
+import { VERIFICATION_ORIGIN } from "../core/contentPolicy";
 import { defaultMenuStrings, type MenuItemTemplate } from "./menu";
 import { nodeClientRequestFactory, readAll, startUpstream, type Upstream } from "./test-upstream";
 import type { ElectronLike } from "./wire";
@@ -98,6 +99,8 @@ function fakeElectron(options: { userData: string; lock?: boolean; messageBoxCho
   const external: string[] = [];
   const fetched: Array<{ url: string; init: unknown }> = [];
   let permissionHandler: ((c: unknown, p: string, cb: (granted: boolean) => void) => void) | undefined;
+  let checkHandler: Parameters<ElectronLike["session"]["defaultSession"]["setPermissionCheckHandler"]>[0] | undefined;
+  let deviceHandler: ((details: unknown) => boolean) | undefined;
   let protocolHandler: ((request: Request) => Promise<Response>) | undefined;
   const appEvents = new Emitter();
 
@@ -132,6 +135,8 @@ function fakeElectron(options: { userData: string; lock?: boolean; messageBoxCho
           log.push("permissions");
           permissionHandler = handler;
         },
+        setPermissionCheckHandler: (handler) => void (checkHandler = handler),
+        setDevicePermissionHandler: (handler) => void (deviceHandler = handler),
       },
     },
     BrowserWindow: FakeWindow,
@@ -170,6 +175,10 @@ function fakeElectron(options: { userData: string; lock?: boolean; messageBoxCho
     becomeReady: ready,
     permission: (name: string) =>
       new Promise<boolean>((resolve) => permissionHandler!({}, name, resolve)),
+    // Without a handler the runtime answers a check with its own default, shown here as "default".
+    permissionCheck: (permission: string, origin: string, details: { isMainFrame: boolean; requestingUrl?: string }) =>
+      checkHandler ? checkHandler(null, permission, origin, details) : "default",
+    devicePermission: (details: unknown) => (deviceHandler ? deviceHandler(details) : "default"),
     request: (url: string, init?: RequestInit) => protocolHandler!(new Request(url, init)),
     invoke: (frameUrl: string, channel: string, ...args: unknown[]) =>
       Promise.resolve().then(() => handlers.get(channel)!({ senderFrame: { url: frameUrl } }, ...args)),
@@ -251,6 +260,33 @@ describe("start-up", () => {
     const fake = await start();
     expect(await fake.permission("notifications")).toBe(false);
     expect(await fake.permission("media")).toBe(false);
+    expect(await fake.permission("clipboard-sanitized-write")).toBe(false);
+  });
+
+  const page = { isMainFrame: true, requestingUrl: "app://kestrava/workflows/3" };
+  it.each([
+    ["clipboard-sanitized-write", "app://kestrava", page, true],
+    ["clipboard-sanitized-write", "app://kestrava/", page, true],
+    ["clipboard-sanitized-write", VERIFICATION_ORIGIN, { isMainFrame: false }, false],
+    ["clipboard-sanitized-write", "app://kestrava", { isMainFrame: false, requestingUrl: "app://kestrava/x" }, false],
+    ["clipboard-sanitized-write", "app://kestrava.evil", page, false],
+    ["clipboard-read", "app://kestrava", page, false],
+    ["media", "app://kestrava", page, false],
+    ["hid", "app://kestrava", page, false],
+    ["serial", "app://kestrava", page, false],
+    ["usb", "app://kestrava", page, false],
+    ["fileSystem", "app://kestrava", { isMainFrame: false }, false],
+    ["storage-access", "app://kestrava", page, false],
+    ["notifications", "app://kestrava", page, false],
+  ])("answers a permission check for %s from %s: %s", async (permission, origin, details, allowed) => {
+    const fake = await start();
+    expect(fake.permissionCheck(permission, origin, details)).toBe(allowed);
+  });
+
+  it("grants no device", async () => {
+    const fake = await start();
+    expect(fake.devicePermission({ deviceType: "usb", origin: "app://kestrava", device: {} })).toBe(false);
+    expect(fake.devicePermission({ deviceType: "hid", origin: "app://kestrava", device: {} })).toBe(false);
   });
 
   it("brings the running window forward when started again, restoring it if minimized", async () => {
@@ -297,6 +333,14 @@ describe("private origin", () => {
     const res = await fake.request(`${APP}api/workflows/3?x=1`, { method: "DELETE", body: '{"a":1}' });
     expect(await res.json()).toEqual({ status: "ok" });
     expect(seen).toEqual(['DELETE /api/workflows/3?x=1 {"a":1}']);
+  });
+
+  it("reads the address in the settings file trimmed, and forwards to it", async () => {
+    await writeFile(join(userData, "settings.json"), JSON.stringify({ apiBaseUrl: `  ${upstream.url}/api\n` }));
+    const fake = await start();
+    expect(await fake.invoke(APP, "settings:get")).toMatchObject({ apiBaseUrl: `${upstream.url}/api` });
+    await fake.request(`${APP}api/health`);
+    expect(seen).toEqual(["GET /api/health "]);
   });
 
   it("forwards to a new address as soon as it is stored, and keeps it in the file", async () => {
@@ -430,6 +474,23 @@ describe("window", () => {
     const redirect = preventable<Partial<NavigationEvent>>({ url, isMainFrame: true });
     fake.FakeWindow.all[0].webContents.emit("will-redirect", redirect);
     expect(redirect.prevented).toBe(refused);
+  });
+
+  it.each([
+    [`${VERIFICATION_ORIGIN}/cdn-cgi/challenge-platform/turnstile/widget`, false, false],
+    [`${VERIFICATION_ORIGIN}:8443/widget`, false, true],
+    [`${VERIFICATION_ORIGIN}.evil.example/widget`, false, true],
+    [`https://evil.example/?u=${VERIFICATION_ORIGIN}/`, false, true],
+    ["app://kestrava/login", false, true],
+    ["javascript:alert(1)", false, true],
+    ["about:blank#x", false, true],
+    // The main frame is the navigation guard's.
+    ["app://kestrava/login", true, false],
+  ])("a frame navigation to %s (main frame: %s) is refused: %s", async (url, isMainFrame, refused) => {
+    const fake = await start();
+    const event = preventable<Partial<NavigationEvent>>({ url, isMainFrame });
+    fake.FakeWindow.all[0].webContents.emit("will-frame-navigate", event);
+    expect(event.prevented).toBe(refused);
   });
 
   it("refuses embedded web views", async () => {

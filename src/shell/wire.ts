@@ -5,7 +5,7 @@ import { brand } from "../core/brand";
 import type { MenuStrings } from "../core/desktop";
 import { registerChannels, registerMenuChannel, type IpcMainLike } from "./channels";
 import { createClientRequestFetch, type ClientRequestFactory } from "./client-request-fetch";
-import { CHANNELS, HOST, SCHEME } from "./constants";
+import { CHANNELS, HOST, ORIGIN, SCHEME } from "./constants";
 import { checkLatestRelease, type DownloadsFetch } from "./downloads";
 import { createRequestHandler, type RequestHandler } from "./handler";
 import { aboutBoxOptions, buildMenu, defaultMenuStrings, windowTitle, type AboutBoxOptions, type MenuItemTemplate } from "./menu";
@@ -46,6 +46,10 @@ export interface ElectronLike<W extends WindowLike = WindowLike, M = unknown> {
   session: {
     readonly defaultSession: {
       setPermissionRequestHandler(handler: (contents: unknown, permission: string, callback: (granted: boolean) => void) => void): void;
+      setPermissionCheckHandler(
+        handler: (contents: unknown, permission: string, requestingOrigin: string, details: PermissionCheckDetails) => boolean,
+      ): void;
+      setDevicePermissionHandler(handler: (details: unknown) => boolean): void;
     };
   };
   BrowserWindow: BrowserWindowStatic<W>;
@@ -57,6 +61,21 @@ export interface ElectronLike<W extends WindowLike = WindowLike, M = unknown> {
     showMessageBoxSync(window: W, options: LeaveBoxOptions): number;
   };
   shell: { openExternal(url: string): Promise<void> };
+}
+
+export interface PermissionCheckDetails {
+  readonly isMainFrame: boolean;
+  readonly requestingUrl?: string;
+}
+
+/**
+ * Every permission check answers no, except writing to the clipboard from the app's own page
+ * (its copy buttons).
+ */
+export function allowedPermissionCheck(_contents: unknown, permission: string, requestingOrigin: string, details: PermissionCheckDetails): boolean {
+  // The origin comes with or without a trailing slash.
+  const fromApp = requestingOrigin.replace(/\/$/, "") === ORIGIN && details.isMainFrame;
+  return permission === "clipboard-sanitized-write" && fromApp;
 }
 
 export interface ShellOptions {
@@ -118,7 +137,11 @@ export function wireShell<W extends WindowLike, M>(electron: ElectronLike<W, M>,
   const ready = () => {
     const settingsFile = join(app.getPath("userData"), "settings.json");
     const settings = createSettingsStore(settingsFile, loadSettings(settingsFile));
-    electron.session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
+    const session = electron.session.defaultSession;
+    session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
+    // Checks are answered apart from requests, and without a handler by the runtime's defaults.
+    session.setPermissionCheckHandler(allowedPermissionCheck);
+    session.setDevicePermissionHandler(() => false);
     electron.protocol.handle(
       SCHEME,
       createRequestHandler({

@@ -83,6 +83,31 @@ describe("content security policy", () => {
       ]);
   });
 
+  it("refuses a form that posts to another site, and keeps the page", async () => {
+    const page = await signInPage();
+    await page.evaluate(() => {
+      const form = document.createElement("form");
+      form.method = "post";
+      form.action = "https://elsewhere.example/collect";
+      const field = document.createElement("input");
+      field.name = "password";
+      field.value = "secret";
+      form.append(field);
+      document.body.append(form);
+      form.submit();
+    });
+    const seen: string[] = [];
+    await expect
+      .poll(async () => {
+        for (const v of await takePolicyViolations()) seen.push(`${v.directive} ${v.blocked}`);
+        // The header and the page's own copy of the policy each report it.
+        return [...new Set(seen)];
+      })
+      .toEqual(["form-action https://elsewhere.example/collect"]);
+    // Still the sign-in page (the refused submission leaves a navigation pending for the driver).
+    expect(await page.evaluate(() => [location.pathname, !!document.querySelector("form button")])).toEqual(["/login", true]);
+  });
+
   it("lets the human-verification service's script and frame load", async () => {
     const page = await signInPage();
     await page.context().route(`${VERIFICATION_ORIGIN}/**`, (route) =>
