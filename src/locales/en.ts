@@ -1638,4 +1638,5 @@ export default {
   "这个套餐不能在应用里申请，请联系我们": "This plan can't be requested in the app. Please contact us",
   "（当前套餐，续期）": " (current plan — renew)",
   "（当前）": " (current)",
+  "正在读取并检查 CSV 文件…": "Reading and checking the CSV file…",
 } satisfies TranslationCatalog;

@@ -1592,4 +1592,5 @@ export default {
   "重发验证邮件": "Resend verification email",
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
+  "正在读取并检查 CSV 文件…": "Leyendo y comprobando el archivo CSV…",
 } satisfies TranslationCatalog;

@@ -1590,4 +1590,5 @@ export default {
   "驳回": "Refuser",
   "驳回 {who} 的升级申请": "Refuser la demande de changement de forfait de {who}",
   "驳回原因（申请人可见）": "Motif du refus (visible par le demandeur)",
+  "正在读取并检查 CSV 文件…": "Lecture et vérification du fichier CSV…",
 } satisfies TranslationCatalog;

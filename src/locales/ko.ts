@@ -1592,4 +1592,5 @@ export default {
   "重发验证邮件": "Resend verification email",
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
+  "正在读取并检查 CSV 文件…": "CSV 파일을 읽고 확인하는 중…",
 } satisfies TranslationCatalog;

@@ -1640,4 +1640,5 @@ export default {
   "重发验证邮件": "Resend verification email",
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
+  "正在读取并检查 CSV 文件…": "正在讀取並檢查 CSV 檔案…",
 } satisfies TranslationCatalog;

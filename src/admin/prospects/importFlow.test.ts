@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ImportPreviewResult } from "../../app/api/prospects";
-import { buildImportPreview } from "./csvImport";
+import { buildImportPreview, summarizeImportPreview } from "./csvImport";
 import { historyDateProblem, historyFilterQuery } from "./ImportHistoryDialog";
 import { importReadiness, missingImportSteps } from "./importFlow";
 
-const good = buildImportPreview("原线索编号,企业或组织名称\nA1,One\n");
-const allBad = buildImportPreview("原线索编号,企业或组织名称\n,One\n");
-const headerOnly = buildImportPreview("原线索编号,企业或组织名称\n");
+const good = summarizeImportPreview(buildImportPreview("原线索编号,企业或组织名称\nA1,One\n"));
+const allBad = summarizeImportPreview(buildImportPreview("原线索编号,企业或组织名称\n,One\n"));
+const headerOnly = summarizeImportPreview(buildImportPreview("原线索编号,企业或组织名称\n"));
 const result = (patch: Partial<ImportPreviewResult> = {}): ImportPreviewResult => ({
   preview_id: "p1",
   status: "checked",
@@ -16,7 +16,7 @@ const result = (patch: Partial<ImportPreviewResult> = {}): ImportPreviewResult =
 });
 
 describe("importReadiness and the missing steps", () => {
-  it.each<[string, ReturnType<typeof buildImportPreview> | null, ImportPreviewResult | null, boolean, boolean, string[]]>([
+  it.each<[string, ReturnType<typeof summarizeImportPreview> | null, ImportPreviewResult | null, boolean, boolean, string[]]>([
     ["no file", null, null, false, false, ["请先选择 CSV 源文件。"]],
     ["a file message", headerOnly, null, false, false, ["CSV 文件没有可预览的数据行。", "请勾选确认已核对导入记录与疑似重复提示。"]],
     ["no valid row", allBad, null, true, false, ["没有可导入的有效行，请检查必填字段映射。", "请先运行服务端自动检查，通过后再确认导入。"]],

@@ -1,0 +1,254 @@
+// The CSV import's local work, run in a worker so the page keeps answering: it reads the chosen
+// file, keeps its text once with the position of every field, and builds the local preview under
+// any mapping from those positions, without reading the file again. The file's bytes go as soon
+// as they are decoded and hashed.
+import type { LanguageId } from "../../core/i18n";
+import {
+  autoMapImportColumns,
+  csvFieldText,
+  decodeStrictUtf8,
+  ImportPreviewTally,
+  ImportRowChecker,
+  importSourceOf,
+  isEmptyField,
+  noDataRowsMessage,
+  parseFailureMessage,
+  scanCsv,
+  sha256Hex,
+  type CsvSink,
+  type ImportFieldMapping,
+  type ImportPreviewSummary,
+  type ImportSource,
+} from "./csvImport";
+
+/** The page's language and its wording of the texts the checks may show. */
+export interface ImportTexts {
+  lang: LanguageId;
+  entries: Record<string, string>;
+}
+
+/** What choosing a file leads to: its mapping, its file message and its preview (none for an empty text). */
+export interface LoadedImport {
+  mapping: ImportFieldMapping;
+  fileMessage: string | undefined;
+  preview: ImportPreviewSummary | null;
+}
+
+export type ImportRequest =
+  | { kind: "load"; id: number; file: Blob; texts: ImportTexts }
+  | { kind: "remap"; id: number; mapping: ImportFieldMapping }
+  | { kind: "source"; id: number; filename: string; mapping: Record<string, string> };
+
+export type ImportReply =
+  | { kind: "progress"; id: number; share: number }
+  | { kind: "loaded"; id: number; loaded: LoadedImport }
+  | { kind: "preview"; id: number; preview: ImportPreviewSummary | null }
+  | { kind: "source"; id: number; source: ImportSource }
+  /** The file is no strict UTF-8, or could not be read: the message is the administrator's. */
+  | { kind: "failed"; id: number; message: string };
+
+/** Called with the share done after every slice of work; slices are what the page waits between. */
+export type ImportProgress = (share: number) => void;
+
+const READ_SHARE = 0.3;
+const DECODE_SHARE = 0.1;
+const SCAN_SHARE = 0.3;
+const SCAN_SLICE = 1 << 20;
+const PREVIEW_SLICE = 2_500;
+
+/** Lets queued messages in (a newer mapping) between slices. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The fields of a text by position: field starts (negated for quoted ones), ends, and record starts. */
+export class CsvFields implements CsvSink {
+  private starts = new Int32Array(1 << 16);
+  private ends = new Int32Array(1 << 16);
+  private firsts = new Int32Array(1 << 12);
+  private count = 0;
+  private kept = 0;
+  private records = 0;
+  private content = false;
+  private at = 0;
+
+  constructor(readonly text: string) {}
+
+  get recordCount(): number {
+    return this.records;
+  }
+
+  /** Reads on up to `until`; true once the whole text is read. Fails on an unclosed quote. */
+  scanTo(until: number): boolean {
+    this.at = scanCsv(this.text, this, this.at, until);
+    return this.at >= this.text.length;
+  }
+
+  field(start: number, end: number, quoted: boolean): void {
+    if (this.count === this.starts.length) {
+      this.starts = grown(this.starts);
+      this.ends = grown(this.ends);
+    }
+    this.starts[this.count] = quoted ? ~start : start;
+    this.ends[this.count] = end;
+    this.count += 1;
+    if (!isEmptyField(start, end, quoted)) this.content = true;
+  }
+
+  record(): void {
+    // A record of empty fields only is no record.
+    if (this.content) {
+      if (this.records === this.firsts.length) this.firsts = grown(this.firsts);
+      this.firsts[this.records] = this.kept;
+      this.records += 1;
+      this.kept = this.count;
+    } else {
+      this.count = this.kept;
+    }
+    this.content = false;
+  }
+
+  /** The cells of record `r` (from 0), as the parser gives them. */
+  recordAt(r: number): string[] {
+    const from = this.firsts[r];
+    const to = r + 1 < this.records ? this.firsts[r + 1] : this.kept;
+    const cells: string[] = new Array<string>(to - from);
+    for (let f = from; f < to; f++) {
+      const s = this.starts[f];
+      cells[f - from] = s < 0 ? csvFieldText(this.text, ~s, this.ends[f], true) : this.text.slice(s, this.ends[f]);
+    }
+    return cells;
+  }
+}
+
+function grown(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const b = new Int32Array(a.length * 2);
+  b.set(a);
+  return b;
+}
+
+/** Copies the file's bytes in as they are read, for the share read. */
+async function readAll(file: Blob, progress: ImportProgress): Promise<Uint8Array> {
+  const bytes = new Uint8Array(file.size);
+  const reader = file.stream().getReader();
+  let at = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    // The file changed while it was read.
+    if (at + value.length > bytes.length) throw new Error("The file changed while it was read");
+    bytes.set(value, at);
+    at += value.length;
+    progress(READ_SHARE * (bytes.length === 0 ? 1 : at / bytes.length));
+  }
+  if (at !== bytes.length) throw new Error("The file changed while it was read");
+  return bytes;
+}
+
+/** The file's text and digest; its bytes end with this call. */
+async function readText(file: Blob, progress: ImportProgress): Promise<{ text: string; digest: string }> {
+  const bytes = await readAll(file, progress);
+  // The digest of the bytes is that of the text's UTF-8 once the decoding has shown them equal.
+  const digest = await sha256Hex(bytes);
+  return { text: decodeStrictUtf8(bytes), digest };
+}
+
+/** One chosen file: its text once, its digest, and its fields (none when it does not parse). */
+export class ImportFileWork {
+  private constructor(
+    readonly text: string,
+    readonly digest: string,
+    private readonly fields: CsvFields | null,
+    private readonly parseError: string | undefined,
+  ) {}
+
+  /** Reads, hashes, decodes and scans the file. Fails with an `ImportFileError` for a file that is no strict UTF-8. */
+  static async load(file: Blob, progress: ImportProgress = () => {}): Promise<ImportFileWork> {
+    const { text, digest } = await readText(file, progress);
+    progress(READ_SHARE + DECODE_SHARE);
+    const fields = new CsvFields(text);
+    try {
+      for (let until = SCAN_SLICE; !fields.scanTo(until); until += SCAN_SLICE) {
+        progress(READ_SHARE + DECODE_SHARE + (SCAN_SHARE * until) / text.length);
+      }
+    } catch (e) {
+      return new ImportFileWork(text, digest, null, parseFailureMessage(e));
+    }
+    return new ImportFileWork(text, digest, fields, undefined);
+  }
+
+  /** The mapping found from the header, the file message, and the preview under that mapping. */
+  async loaded(progress: ImportProgress = () => {}): Promise<LoadedImport> {
+    const fields = this.fields;
+    const mapping = fields && fields.recordCount > 0 ? autoMapImportColumns(fields.recordAt(0)) : {};
+    const base = READ_SHARE + DECODE_SHARE + SCAN_SHARE;
+    const preview = await this.preview(mapping, (share) => progress(base + (1 - base) * share));
+    // An empty text has no preview, yet its file message is that of a file without rows.
+    return { mapping, fileMessage: preview ? preview.fileError : noDataRowsMessage(), preview };
+  }
+
+  /** The local preview under a mapping; none for an empty text, or when `stale` says a newer one is wanted. */
+  async preview(mapping: ImportFieldMapping, progress: ImportProgress = () => {}, stale: () => boolean = () => false): Promise<ImportPreviewSummary | null> {
+    const { fields } = this;
+    if (this.text === "") return null;
+    if (!fields) return { ...new ImportPreviewTally().summary([]), fileError: this.parseError };
+    if (fields.recordCount < 2) return { ...new ImportPreviewTally().summary([]), fileError: noDataRowsMessage() };
+    const checker = new ImportRowChecker(fields.recordAt(0), mapping);
+    const tally = new ImportPreviewTally();
+    const last = fields.recordCount;
+    for (let r = 1; r < last; r++) {
+      tally.add(checker.check(fields.recordAt(r), r + 1));
+      if (r % PREVIEW_SLICE === 0) {
+        progress(r / last);
+        await nextTurn();
+        if (stale()) return null;
+      }
+    }
+    progress(1);
+    return tally.summary(checker.headers);
+  }
+
+  source(filename: string, mapping: Record<string, string>): ImportSource {
+    return importSourceOf(this.text, filename, mapping, this.digest);
+  }
+}
+
+/** Either end of the exchange: a worker's global scope, a `Worker`, or a stand-in for either. */
+export interface ImportEndpoint<In, Out> {
+  postMessage(message: Out): void;
+  onmessage: ((event: { data: In }) => void) | null;
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Answers the page's requests for one file: load it once, then previews under new mappings and the source. */
+export function serveImportRequests(port: ImportEndpoint<ImportRequest, ImportReply>, adoptTexts: (texts: ImportTexts) => void): void {
+  let work: Promise<ImportFileWork> | null = null;
+  let newestMapping = 0;
+  port.onmessage = ({ data: request }) => {
+    const { id } = request;
+    // A step of a hundredth at most: the page redraws its bar for each.
+    let told = -1;
+    const progress = (share: number) => {
+      if (share < 1 && share - told < 0.01) return;
+      told = share;
+      port.postMessage({ kind: "progress", id, share });
+    };
+    const fail = (e: unknown) => port.postMessage({ kind: "failed", id, message: messageOf(e) });
+    if (request.kind === "load") {
+      adoptTexts(request.texts);
+      work = ImportFileWork.load(request.file, progress);
+      work.then((w) => w.loaded(progress)).then((loaded) => port.postMessage({ kind: "loaded", id, loaded }), fail);
+      return;
+    }
+    if (!work) return fail(new Error("No file was loaded"));
+    if (request.kind === "remap") {
+      newestMapping = id;
+      work
+        .then((w) => w.preview(request.mapping, progress, () => newestMapping !== id))
+        .then((preview) => {
+          if (newestMapping === id) port.postMessage({ kind: "preview", id, preview });
+        }, fail);
+      return;
+    }
+    work.then((w) => port.postMessage({ kind: "source", id, source: w.source(request.filename, request.mapping) }), fail);
+  };
+}
