@@ -86,38 +86,81 @@ export const prospectsCsvTemplate = `\uFEFF${PROSPECT_IMPORT_FIELDS.map((f) => q
 
 /** The file's text, refused unless it is strict UTF-8 that encodes back to the very same bytes. */
 export function decodeStrictUtf8(bytes: Uint8Array): string {
-  const fail = () => new ImportFileError(t("CSV 必须使用 UTF-8 编码，且解码后重新编码的字节必须与上传文件的原始字节一致。"));
-  let text: string;
-  try {
-    // The byte-order mark stays in the text: it is hashed and sent with it.
-    text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
-  } catch {
-    throw fail();
+  const decoder = new StrictUtf8Decoder();
+  const text = decoder.push(bytes);
+  return text + decoder.end();
+}
+
+const utf8Failure = () => new ImportFileError(t("CSV 必须使用 UTF-8 编码，且解码后重新编码的字节必须与上传文件的原始字节一致。"));
+
+/**
+ * The strict decoding of a file read piece by piece: the text of each piece, then of the end.
+ * Every byte sequence must be valid, and the text must encode back to exactly the bytes.
+ */
+export class StrictUtf8Decoder {
+  // The byte-order mark stays in the text: it is hashed and sent with it.
+  private readonly decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  private readonly encoder = new TextEncoder();
+  private readonly scratch = new Uint8Array(ENCODE_CHUNK * 3);
+  /** Bytes read but not yet given back as text: a sequence cut at a piece's end. */
+  private unmatched = new Uint8Array(0);
+
+  push(bytes: Uint8Array): string {
+    let text: string;
+    try {
+      text = this.decoder.decode(bytes, { stream: true });
+    } catch {
+      throw utf8Failure();
+    }
+    this.match(text, bytes);
+    return text;
   }
-  if (!encodesTo(text, bytes)) throw fail();
-  return text;
+
+  end(): string {
+    let text: string;
+    try {
+      text = this.decoder.decode();
+    } catch {
+      throw utf8Failure();
+    }
+    this.match(text, new Uint8Array(0));
+    if (this.unmatched.length > 0) throw utf8Failure();
+    return text;
+  }
+
+  /** The text's UTF-8 must be what was read, up to the bytes of a sequence not yet complete. */
+  private match(text: string, bytes: Uint8Array): void {
+    let pending = bytes;
+    if (this.unmatched.length > 0) {
+      pending = new Uint8Array(this.unmatched.length + bytes.length);
+      pending.set(this.unmatched);
+      pending.set(bytes, this.unmatched.length);
+    }
+    const used = this.encodedLength(text, pending);
+    if (used < 0) throw utf8Failure();
+    this.unmatched = pending.slice(used);
+  }
+
+  /** How many of the bytes the text's UTF-8 is, piece by piece to keep no second copy; -1 when it differs. */
+  private encodedLength(text: string, bytes: Uint8Array): number {
+    const { encoder, scratch } = this;
+    let at = 0;
+    for (let from = 0; from < text.length; ) {
+      let to = Math.min(text.length, from + ENCODE_CHUNK);
+      // Never part a surrogate pair.
+      const last = text.charCodeAt(to - 1);
+      if (to < text.length && last >= 0xd800 && last <= 0xdbff) to -= 1;
+      const { written } = encoder.encodeInto(text.slice(from, to), scratch);
+      if (at + written > bytes.length) return -1;
+      for (let i = 0; i < written; i++) if (scratch[i] !== bytes[at + i]) return -1;
+      at += written;
+      from = to;
+    }
+    return at;
+  }
 }
 
 const ENCODE_CHUNK = 1 << 16;
-
-/** Whether the text's UTF-8 is exactly these bytes, encoded piece by piece to keep no second copy. */
-function encodesTo(text: string, bytes: Uint8Array): boolean {
-  const encoder = new TextEncoder();
-  const scratch = new Uint8Array(ENCODE_CHUNK * 3);
-  let at = 0;
-  for (let from = 0; from < text.length; ) {
-    let to = Math.min(text.length, from + ENCODE_CHUNK);
-    // Never part a surrogate pair.
-    const last = text.charCodeAt(to - 1);
-    if (to < text.length && last >= 0xd800 && last <= 0xdbff) to -= 1;
-    const { written } = encoder.encodeInto(text.slice(from, to), scratch);
-    if (at + written > bytes.length) return false;
-    for (let i = 0; i < written; i++) if (scratch[i] !== bytes[at + i]) return false;
-    at += written;
-    from = to;
-  }
-  return at === bytes.length;
-}
 
 const QUOTE = 34;
 const COMMA = 44;
@@ -129,21 +172,29 @@ export interface CsvSink {
   /** One field: `start` is its first character, `end` the separator or line end after it. */
   field(start: number, end: number, quoted: boolean): void;
   record(): void;
+  /** Forgets the fields since the last record: a scan of a text that goes on stopped inside a record. */
+  abandon?(): void;
 }
 
 /** Whether a field as scanned holds nothing: an empty run, or a quoted one of just its two quotes. */
 export const isEmptyField = (start: number, end: number, quoted: boolean): boolean => end - start === (quoted ? 2 : 0);
 
 /**
- * Scans whole records from `from` (a record's start) while they start before `until`, and gives
- * where the next record starts. Comma-separated; LF, CR and CR LF end records; a quote opens
+ * Scans the records of a text from `from` (a record's start; by default past a leading byte-order
+ * mark) and gives where it stopped. Comma-separated; LF, CR and CR LF end records; a quote opens
  * quoting only as a field's first character, and text after a closing quote belongs to the field.
- * A quote still open at the end fails.
+ * At the end of a `final` text, a last record may lack its end and a quote still open fails; a
+ * text that goes on stops before its last record unless a line end closes it.
  */
-export function scanCsv(text: string, sink: CsvSink, from = 0, until = text.length): number {
+export function scanCsv(text: string, sink: CsvSink, from = text.charCodeAt(0) === 0xfeff ? 1 : 0, final = true): number {
   const n = text.length;
-  let i = from === 0 && text.charCodeAt(0) === 0xfeff ? 1 : from;
-  while (i < n && i < until) {
+  let i = from;
+  const stopInside = (recordStart: number) => {
+    sink.abandon?.();
+    return recordStart;
+  };
+  while (i < n) {
+    const recordStart = i;
     // Each turn reads one record.
     for (;;) {
       const start = i;
@@ -152,11 +203,16 @@ export function scanCsv(text: string, sink: CsvSink, from = 0, until = text.leng
         i += 1;
         for (;;) {
           const q = text.indexOf('"', i);
-          if (q === -1) throw new ImportFileError(t("CSV 文件存在未闭合的引号。"));
+          if (q === -1) {
+            if (final) throw new ImportFileError(t("CSV 文件存在未闭合的引号。"));
+            return stopInside(recordStart);
+          }
           i = q + 1;
           if (text.charCodeAt(i) !== QUOTE) break;
           i += 1;
         }
+        // A closing quote at the very end may yet be the first of a doubled one.
+        if (i >= n && !final) return stopInside(recordStart);
       }
       // An ordinary run up to the next separator or line end; quotes inside it are ordinary.
       while (i < n) {
@@ -164,6 +220,7 @@ export function scanCsv(text: string, sink: CsvSink, from = 0, until = text.leng
         if (d === COMMA || d === CR || d === LF) break;
         i++;
       }
+      if (i >= n && !final) return stopInside(recordStart);
       sink.field(start, i, quoted);
       if (i >= n) {
         sink.record();
@@ -173,12 +230,16 @@ export function scanCsv(text: string, sink: CsvSink, from = 0, until = text.leng
       i += 1;
       if (d === COMMA) {
         if (i < n) continue;
+        if (!final) return stopInside(recordStart);
         // A comma at the very end leaves one empty field.
         sink.field(n, n, false);
         sink.record();
         break;
       }
-      if (d === CR && text.charCodeAt(i) === LF) i += 1;
+      if (d === CR) {
+        if (i >= n && !final) return stopInside(recordStart);
+        if (text.charCodeAt(i) === LF) i += 1;
+      }
       sink.record();
       break;
     }
@@ -437,6 +498,12 @@ const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padSt
 export async function sha256Hex(bytes: Uint8Array, subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): Promise<string> {
   if (subtle) return hex(new Uint8Array(await subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>)));
   return hex(sha256(bytes));
+}
+
+/** A SHA-256 taken piece by piece, as a file is read: the same digest as `sha256Hex` of all the pieces. */
+export function sha256Pieces(): { update(piece: Uint8Array): void; hex(): string } {
+  const hash = sha256.create();
+  return { update: (piece) => void hash.update(piece), hex: () => hex(hash.digest()) };
 }
 
 /** The body of the server check: the text, the file name, the server mapping and the text's digest. */

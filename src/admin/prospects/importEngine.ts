@@ -6,7 +6,7 @@ import type { LanguageId } from "../../core/i18n";
 import {
   autoMapImportColumns,
   csvFieldText,
-  decodeStrictUtf8,
+  StrictUtf8Decoder,
   ImportPreviewTally,
   ImportRowChecker,
   importSourceOf,
@@ -14,7 +14,7 @@ import {
   noDataRowsMessage,
   parseFailureMessage,
   scanCsv,
-  sha256Hex,
+  sha256Pieces,
   type CsvSink,
   type ImportFieldMapping,
   type ImportPreviewSummary,
@@ -50,36 +50,54 @@ export type ImportReply =
 /** Called with the share done after every slice of work; slices are what the page waits between. */
 export type ImportProgress = (share: number) => void;
 
-const READ_SHARE = 0.3;
-const DECODE_SHARE = 0.1;
-const SCAN_SHARE = 0.3;
-const SCAN_SLICE = 1 << 20;
+const READ_SHARE = 0.6;
+/** Decoded text is scanned in pieces of about this many characters. */
+const PIECE = 1 << 20;
 const PREVIEW_SLICE = 2_500;
 
 /** Lets queued messages in (a newer mapping) between slices. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** The fields of a text by position: field starts (negated for quoted ones), ends, and record starts. */
+/**
+ * The text of a file as it is decoded, in pieces that each end with a whole record, and every
+ * field by position: field starts (negated for quoted ones) and ends in its piece, the first
+ * field and the piece of every record. The text is held once, as these pieces.
+ */
 export class CsvFields implements CsvSink {
+  private readonly pieces: string[] = [];
   private starts = new Int32Array(1 << 16);
   private ends = new Int32Array(1 << 16);
   private firsts = new Int32Array(1 << 12);
+  private inPiece = new Int32Array(1 << 12);
   private count = 0;
   private kept = 0;
   private records = 0;
   private content = false;
-  private at = 0;
-
-  constructor(readonly text: string) {}
+  /** Decoded text not yet scanned: the start of a record that goes on. */
+  private rest = "";
+  private wanted = PIECE;
 
   get recordCount(): number {
     return this.records;
   }
 
-  /** Reads on up to `until`; true once the whole text is read. Fails on an unclosed quote. */
-  scanTo(until: number): boolean {
-    this.at = scanCsv(this.text, this, this.at, until);
-    return this.at >= this.text.length;
+  /** The whole text. */
+  text(): string {
+    return this.pieces.join("") + this.rest;
+  }
+
+  /** Takes more of the text; with `final` its end. Fails on a quote still open at the end. */
+  push(text: string, final: boolean): void {
+    this.rest += text;
+    if (!final && this.rest.length < this.wanted) return;
+    const piece = this.rest;
+    // Past a leading byte-order mark, but only at the very start.
+    const at = scanCsv(piece, this, this.pieces.length === 0 ? undefined : 0, final);
+    // A record longer than a piece: scanned again once the text has doubled, not at every push.
+    this.wanted = at === 0 ? piece.length * 2 : PIECE;
+    if (at === 0) return;
+    this.pieces.push(at === piece.length ? piece : piece.slice(0, at));
+    this.rest = at === piece.length ? "" : piece.slice(at);
   }
 
   field(start: number, end: number, quoted: boolean): void {
@@ -96,8 +114,12 @@ export class CsvFields implements CsvSink {
   record(): void {
     // A record of empty fields only is no record.
     if (this.content) {
-      if (this.records === this.firsts.length) this.firsts = grown(this.firsts);
+      if (this.records === this.firsts.length) {
+        this.firsts = grown(this.firsts);
+        this.inPiece = grown(this.inPiece);
+      }
       this.firsts[this.records] = this.kept;
+      this.inPiece[this.records] = this.pieces.length;
       this.records += 1;
       this.kept = this.count;
     } else {
@@ -106,14 +128,20 @@ export class CsvFields implements CsvSink {
     this.content = false;
   }
 
+  abandon(): void {
+    this.count = this.kept;
+    this.content = false;
+  }
+
   /** The cells of record `r` (from 0), as the parser gives them. */
   recordAt(r: number): string[] {
+    const text = this.pieces[this.inPiece[r]];
     const from = this.firsts[r];
     const to = r + 1 < this.records ? this.firsts[r + 1] : this.kept;
     const cells: string[] = new Array<string>(to - from);
     for (let f = from; f < to; f++) {
       const s = this.starts[f];
-      cells[f - from] = s < 0 ? csvFieldText(this.text, ~s, this.ends[f], true) : this.text.slice(s, this.ends[f]);
+      cells[f - from] = s < 0 ? csvFieldText(text, ~s, this.ends[f], true) : text.slice(s, this.ends[f]);
     }
     return cells;
   }
@@ -125,62 +153,63 @@ function grown(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
   return b;
 }
 
-/** Copies the file's bytes in as they are read, for the share read. */
-async function readAll(file: Blob, progress: ImportProgress): Promise<Uint8Array> {
-  const bytes = new Uint8Array(file.size);
-  const reader = file.stream().getReader();
-  let at = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    // The file changed while it was read.
-    if (at + value.length > bytes.length) throw new Error("The file changed while it was read");
-    bytes.set(value, at);
-    at += value.length;
-    progress(READ_SHARE * (bytes.length === 0 ? 1 : at / bytes.length));
-  }
-  if (at !== bytes.length) throw new Error("The file changed while it was read");
-  return bytes;
-}
+const CHANGED = "The file changed while it was read";
 
-/** The file's text and digest; its bytes end with this call. */
-async function readText(file: Blob, progress: ImportProgress): Promise<{ text: string; digest: string }> {
-  const bytes = await readAll(file, progress);
-  // The digest of the bytes is that of the text's UTF-8 once the decoding has shown them equal.
-  const digest = await sha256Hex(bytes);
-  return { text: decodeStrictUtf8(bytes), digest };
-}
-
-/** One chosen file: its text once, its digest, and its fields (none when it does not parse). */
+/**
+ * One chosen file: its text in pieces with every field's position (or the message of a text that
+ * does not parse), and the digest of its bytes. The bytes are decoded, hashed and scanned as they
+ * are read, one piece at a time, and none are kept.
+ */
 export class ImportFileWork {
   private constructor(
-    readonly text: string,
+    private readonly fields: CsvFields,
     readonly digest: string,
-    private readonly fields: CsvFields | null,
     private readonly parseError: string | undefined,
   ) {}
 
-  /** Reads, hashes, decodes and scans the file. Fails with an `ImportFileError` for a file that is no strict UTF-8. */
+  /** Reads the file. Fails with an `ImportFileError` for a file that is no strict UTF-8. */
   static async load(file: Blob, progress: ImportProgress = () => {}): Promise<ImportFileWork> {
-    const { text, digest } = await readText(file, progress);
-    progress(READ_SHARE + DECODE_SHARE);
-    const fields = new CsvFields(text);
-    try {
-      for (let until = SCAN_SLICE; !fields.scanTo(until); until += SCAN_SLICE) {
-        progress(READ_SHARE + DECODE_SHARE + (SCAN_SHARE * until) / text.length);
+    const fields = new CsvFields();
+    const hash = sha256Pieces();
+    const decoder = new StrictUtf8Decoder();
+    let parseError: string | undefined;
+    // The decoding goes on to the end after a parse failure: a file that is no UTF-8 is refused first.
+    const scan = (text: string, final: boolean) => {
+      if (parseError !== undefined) return;
+      try {
+        fields.push(text, final);
+      } catch (e) {
+        parseError = parseFailureMessage(e);
       }
-    } catch (e) {
-      return new ImportFileWork(text, digest, null, parseFailureMessage(e));
+    };
+    const reader = file.stream().getReader();
+    let read = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      read += value.length;
+      if (read > file.size) throw new Error(CHANGED);
+      hash.update(value);
+      scan(decoder.push(value), false);
+      progress((READ_SHARE * read) / file.size);
     }
-    return new ImportFileWork(text, digest, fields, undefined);
+    if (read !== file.size) throw new Error(CHANGED);
+    scan(decoder.end(), true);
+    progress(READ_SHARE);
+    // The digest of the bytes is that of the text's UTF-8, the decoding having shown them equal.
+    return new ImportFileWork(fields, hash.hex(), parseError);
+  }
+
+  /** The whole text, as sent to the server. */
+  text(): string {
+    return this.fields.text();
   }
 
   /** The mapping found from the header, the file message, and the preview under that mapping. */
   async loaded(progress: ImportProgress = () => {}): Promise<LoadedImport> {
-    const fields = this.fields;
-    const mapping = fields && fields.recordCount > 0 ? autoMapImportColumns(fields.recordAt(0)) : {};
-    const base = READ_SHARE + DECODE_SHARE + SCAN_SHARE;
-    const preview = await this.preview(mapping, (share) => progress(base + (1 - base) * share));
+    const { fields } = this;
+    const mapping = this.parseError === undefined && fields.recordCount > 0 ? autoMapImportColumns(fields.recordAt(0)) : {};
+    const preview = await this.preview(mapping, (share) => progress(READ_SHARE + (1 - READ_SHARE) * share));
     // An empty text has no preview, yet its file message is that of a file without rows.
     return { mapping, fileMessage: preview ? preview.fileError : noDataRowsMessage(), preview };
   }
@@ -188,8 +217,8 @@ export class ImportFileWork {
   /** The local preview under a mapping; none for an empty text, or when `stale` says a newer one is wanted. */
   async preview(mapping: ImportFieldMapping, progress: ImportProgress = () => {}, stale: () => boolean = () => false): Promise<ImportPreviewSummary | null> {
     const { fields } = this;
-    if (this.text === "") return null;
-    if (!fields) return { ...new ImportPreviewTally().summary([]), fileError: this.parseError };
+    if (this.parseError !== undefined) return { ...new ImportPreviewTally().summary([]), fileError: this.parseError };
+    if (fields.recordCount === 0 && this.text() === "") return null;
     if (fields.recordCount < 2) return { ...new ImportPreviewTally().summary([]), fileError: noDataRowsMessage() };
     const checker = new ImportRowChecker(fields.recordAt(0), mapping);
     const tally = new ImportPreviewTally();
@@ -207,7 +236,7 @@ export class ImportFileWork {
   }
 
   source(filename: string, mapping: Record<string, string>): ImportSource {
-    return importSourceOf(this.text, filename, mapping, this.digest);
+    return importSourceOf(this.text(), filename, mapping, this.digest);
   }
 }
 
