@@ -38,25 +38,15 @@ const used = () => {
   return m.heapUsed + m.external;
 };
 
-const CHUNK = 64 * 1024;
-
 /**
- * A chosen file as the browser reads it: in pieces, each a fresh copy. (Node's own Blob would
- * hand its bytes over in one piece and keep them outside the measured memory.)
+ * A chosen file as the browser reads it: each read a fresh copy of its bytes. (Node's own Blob
+ * keeps its bytes where this measure does not see them.)
  */
 function chosenFile(bytes: Uint8Array): Blob {
-  const stream = () => {
-    let at = 0;
-    return new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (at >= bytes.length) return controller.close();
-        controller.enqueue(bytes.slice(at, at + CHUNK));
-        at += CHUNK;
-      },
-    });
-  };
-  return { size: bytes.length, stream, arrayBuffer: async () => bytes.slice().buffer } as unknown as Blob;
+  const slice = (from: number, to: number) => ({ arrayBuffer: async () => bytes.slice(from, to).buffer });
+  return { size: bytes.length, slice, arrayBuffer: async () => bytes.slice().buffer } as unknown as Blob;
 }
+
 const gc = () => {
   const collect = (globalThis as { gc?: () => void }).gc;
   if (!collect) throw new Error("Run under --expose-gc (npm run bench does)");

@@ -51,6 +51,8 @@ export type ImportReply =
 export type ImportProgress = (share: number) => void;
 
 const READ_SHARE = 0.6;
+/** The file is read this many bytes at a time. */
+const READ_CHUNK = 256 * 1024;
 /** Decoded text is scanned in pieces of about this many characters. */
 const PIECE = 1 << 20;
 const PREVIEW_SLICE = 2_500;
@@ -75,7 +77,12 @@ export class CsvFields implements CsvSink {
   private content = false;
   /** Decoded text not yet scanned: the start of a record that goes on. */
   private rest = "";
-  private wanted = PIECE;
+  private wanted: number;
+
+  /** `pieceSize`: how much decoded text to gather before a scan. */
+  constructor(private readonly pieceSize = PIECE) {
+    this.wanted = pieceSize;
+  }
 
   get recordCount(): number {
     return this.records;
@@ -94,7 +101,7 @@ export class CsvFields implements CsvSink {
     // Past a leading byte-order mark, but only at the very start.
     const at = scanCsv(piece, this, this.pieces.length === 0 ? undefined : 0, final);
     // A record longer than a piece: scanned again once the text has doubled, not at every push.
-    this.wanted = at === 0 ? piece.length * 2 : PIECE;
+    this.wanted = at === 0 ? piece.length * 2 : this.pieceSize;
     if (at === 0) return;
     this.pieces.push(at === piece.length ? piece : piece.slice(0, at));
     this.rest = at === piece.length ? "" : piece.slice(at);
@@ -168,8 +175,8 @@ export class ImportFileWork {
   ) {}
 
   /** Reads the file. Fails with an `ImportFileError` for a file that is no strict UTF-8. */
-  static async load(file: Blob, progress: ImportProgress = () => {}): Promise<ImportFileWork> {
-    const fields = new CsvFields();
+  static async load(file: Blob, progress: ImportProgress = () => {}, pieceSize = PIECE): Promise<ImportFileWork> {
+    const fields = new CsvFields(pieceSize);
     const hash = sha256Pieces();
     const decoder = new StrictUtf8Decoder();
     let parseError: string | undefined;
@@ -182,18 +189,14 @@ export class ImportFileWork {
         parseError = parseFailureMessage(e);
       }
     };
-    const reader = file.stream().getReader();
-    let read = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      read += value.length;
-      if (read > file.size) throw new Error(CHANGED);
-      hash.update(value);
-      scan(decoder.push(value), false);
+    for (let read = 0; read < file.size; ) {
+      const bytes = new Uint8Array(await file.slice(read, Math.min(file.size, read + READ_CHUNK)).arrayBuffer());
+      if (bytes.length === 0) throw new Error(CHANGED);
+      read += bytes.length;
+      hash.update(bytes);
+      scan(decoder.push(bytes), false);
       progress((READ_SHARE * read) / file.size);
     }
-    if (read !== file.size) throw new Error(CHANGED);
     scan(decoder.end(), true);
     progress(READ_SHARE);
     // The digest of the bytes is that of the text's UTF-8, the decoding having shown them equal.
