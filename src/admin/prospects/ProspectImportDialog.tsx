@@ -1,4 +1,4 @@
-import { memo, useId } from "react";
+import { memo, useDeferredValue, useId } from "react";
 import { t } from "../../core/i18n";
 import { Button } from "../../app/controls/Button";
 import { ModalDialog } from "../../app/controls/ModalDialog";
@@ -28,6 +28,9 @@ export function ProspectImportDialog() {
   const titleId = useId();
   const fileId = useId();
   const { preview, result, progress } = state;
+  // The rows table of a new preview is drawn in slices, so the page keeps answering meanwhile.
+  const deferred = useDeferredValue(preview);
+  const shownPreview = deferred !== null && deferred.fileError === undefined ? deferred : null;
   const steps = missingImportSteps(preview, result, state.ticked);
   const ready = importReadiness(preview, result, state.ticked);
   const showBody = preview !== null && state.fileMessage === undefined && preview.fileError === undefined;
@@ -78,7 +81,7 @@ export function ProspectImportDialog() {
       ) : null}
       {state.fileMessage ? <p className="mt-3 rounded-md border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-900">{state.fileMessage}</p> : null}
 
-      {showBody ? <PreviewBody preview={preview} mapping={state.mapping} ticked={state.ticked} busy={busy} titleId={titleId} /> : null}
+      {showBody ? <PreviewBody preview={preview} shown={shownPreview} mapping={state.mapping} ticked={state.ticked} busy={busy} titleId={titleId} /> : null}
 
       {result ? (
         <section className="mt-3 rounded-md border border-gray-200 p-3 text-sm" aria-labelledby={`${titleId}-server`}>
@@ -149,6 +152,8 @@ function CheckProgress({ share }: { share: number }) {
 
 interface PreviewBodyProps {
   preview: ImportPreviewSummary;
+  /** The preview the counts and rows show: it may lag a moment behind, drawn without holding up the page. */
+  shown: ImportPreviewSummary | null;
   mapping: ImportFieldMapping;
   ticked: ImportState["ticked"];
   busy: boolean;
@@ -156,9 +161,7 @@ interface PreviewBodyProps {
 }
 
 /** The mapping, the counts, the first rows and the confirmation box; redrawn only when they change. */
-const PreviewBody = memo(function PreviewBody({ preview, mapping, ticked, busy, titleId }: PreviewBodyProps) {
-  const rows = preview.rows;
-  const join = t("；");
+const PreviewBody = memo(function PreviewBody({ preview, shown, mapping, ticked, busy, titleId }: PreviewBodyProps) {
   return (
     <>
       <section className="mt-4" aria-labelledby={`${titleId}-mapping`}>
@@ -180,7 +183,7 @@ const PreviewBody = memo(function PreviewBody({ preview, mapping, ticked, busy, 
                   id={id}
                   value={column === undefined ? "" : String(column)}
                   disabled={busy}
-                  onChange={(e) => setImportMapping(f.id, e.target.value === "" ? undefined : Number(e.target.value))}
+                  onChange={(e) => void setImportMapping(f.id, e.target.value === "" ? undefined : Number(e.target.value))}
                   className="rounded-md border border-gray-300 bg-white px-2 py-1 text-sm"
                 >
                   <option value="">{t("不映射")}</option>
@@ -196,6 +199,25 @@ const PreviewBody = memo(function PreviewBody({ preview, mapping, ticked, busy, 
         </div>
       </section>
 
+      {shown ? <PreviewRows preview={shown} /> : null}
+
+      <div className="mt-3 rounded-md border border-gray-200 bg-gray-50 p-3">
+        <label className="flex items-start gap-2 text-sm">
+          <input type="checkbox" checked={ticked} disabled={busy} onChange={(e) => setImportTicked(e.target.checked)} className="mt-0.5 h-4 w-4" />
+          <span>{t("我确认导入已校验记录，并了解系统不会自动合并疑似重复记录，需人工核对。")}</span>
+        </label>
+        <p className="mt-1 text-xs text-gray-600">{t("自动检查仅校验导入数据，不等于人工商业复审或联系许可；新导入记录保持未复审、渠道许可未核、发送未批准。")}</p>
+      </div>
+    </>
+  );
+});
+
+/** The counts, the first rows and the note on the rest. */
+const PreviewRows = memo(function PreviewRows({ preview }: { preview: ImportPreviewSummary }) {
+  const rows = preview.rows;
+  const join = t("；");
+  return (
+    <>
       <p className="mt-3 flex flex-wrap gap-4 text-sm">
         <span>
           {t("有效行")} <strong>{preview.validCount}</strong>
@@ -250,14 +272,6 @@ const PreviewBody = memo(function PreviewBody({ preview, mapping, ticked, busy, 
         </table>
       </div>
       {preview.rowCount > IMPORT_PREVIEW_ROWS ? <p className="mt-1 text-xs text-gray-600">{t("仅预览前100行；总行数{count}", { count: preview.rowCount })}</p> : null}
-
-      <div className="mt-3 rounded-md border border-gray-200 bg-gray-50 p-3">
-        <label className="flex items-start gap-2 text-sm">
-          <input type="checkbox" checked={ticked} disabled={busy} onChange={(e) => setImportTicked(e.target.checked)} className="mt-0.5 h-4 w-4" />
-          <span>{t("我确认导入已校验记录，并了解系统不会自动合并疑似重复记录，需人工核对。")}</span>
-        </label>
-        <p className="mt-1 text-xs text-gray-600">{t("自动检查仅校验导入数据，不等于人工商业复审或联系许可；新导入记录保持未复审、渠道许可未核、发送未批准。")}</p>
-      </div>
     </>
   );
 });

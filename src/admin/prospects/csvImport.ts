@@ -180,20 +180,20 @@ export interface CsvSink {
 export const isEmptyField = (start: number, end: number, quoted: boolean): boolean => end - start === (quoted ? 2 : 0);
 
 /**
- * Scans the records of a text from `from` (a record's start; by default past a leading byte-order
- * mark) and gives where it stopped. Comma-separated; LF, CR and CR LF end records; a quote opens
+ * Scans the records of a text that start from `from` (a record's start; by default past a leading
+ * byte-order mark) and before `until`, and gives where it stopped. Comma-separated; LF, CR and CR LF end records; a quote opens
  * quoting only as a field's first character, and text after a closing quote belongs to the field.
  * At the end of a `final` text, a last record may lack its end and a quote still open fails; a
  * text that goes on stops before its last record unless a line end closes it.
  */
-export function scanCsv(text: string, sink: CsvSink, from = text.charCodeAt(0) === 0xfeff ? 1 : 0, final = true): number {
+export function scanCsv(text: string, sink: CsvSink, from = text.charCodeAt(0) === 0xfeff ? 1 : 0, final = true, until = text.length): number {
   const n = text.length;
   let i = from;
   const stopInside = (recordStart: number) => {
     sink.abandon?.();
     return recordStart;
   };
-  while (i < n) {
+  while (i < n && i < until) {
     const recordStart = i;
     // Each turn reads one record.
     for (;;) {

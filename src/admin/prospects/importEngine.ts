@@ -52,21 +52,24 @@ export type ImportProgress = (share: number) => void;
 
 const READ_SHARE = 0.6;
 /** The file is read this many bytes at a time. */
-const READ_CHUNK = 256 * 1024;
-/** Decoded text is scanned in pieces of about this many characters. */
-const PIECE = 1 << 20;
+const READ_CHUNK = 1 << 20;
+/** How far a record begun in one piece is first looked for in the next. */
+const REACH = 4096;
 const PREVIEW_SLICE = 2_500;
 
 /** Lets queued messages in (a newer mapping) between slices. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * The text of a file as it is decoded, in pieces that each end with a whole record, and every
- * field by position: field starts (negated for quoted ones) and ends in its piece, the first
- * field and the piece of every record. The text is held once, as these pieces.
+ * The text of a file as it is decoded, and every field by position: field starts (negated for
+ * quoted ones) and ends in their piece, the first field and the piece of every record. The pieces
+ * are the decoded parts themselves, each used from one position to another, and for a record
+ * that runs from one part into the next a short piece of its own: the text is held once.
  */
 export class CsvFields implements CsvSink {
   private readonly pieces: string[] = [];
+  private readonly pieceFrom: number[] = [];
+  private readonly pieceTo: number[] = [];
   private starts = new Int32Array(1 << 16);
   private ends = new Int32Array(1 << 16);
   private firsts = new Int32Array(1 << 12);
@@ -75,14 +78,12 @@ export class CsvFields implements CsvSink {
   private kept = 0;
   private records = 0;
   private content = false;
+  private markChecked = false;
   /** Decoded text not yet scanned: the start of a record that goes on. */
   private rest = "";
-  private wanted: number;
 
-  /** `pieceSize`: how much decoded text to gather before a scan. */
-  constructor(private readonly pieceSize = PIECE) {
-    this.wanted = pieceSize;
-  }
+  /** `reach`: how far a record begun in one piece is first looked for in the next. */
+  constructor(private readonly reach = REACH) {}
 
   get recordCount(): number {
     return this.records;
@@ -90,21 +91,49 @@ export class CsvFields implements CsvSink {
 
   /** The whole text. */
   text(): string {
-    return this.pieces.join("") + this.rest;
+    return this.pieces.map((piece, i) => piece.slice(this.pieceFrom[i], this.pieceTo[i])).join("") + this.rest;
   }
 
-  /** Takes more of the text; with `final` its end. Fails on a quote still open at the end. */
-  push(text: string, final: boolean): void {
-    this.rest += text;
-    if (!final && this.rest.length < this.wanted) return;
-    const piece = this.rest;
-    // Past a leading byte-order mark, but only at the very start.
-    const at = scanCsv(piece, this, this.pieces.length === 0 ? undefined : 0, final);
-    // A record longer than a piece: scanned again once the text has doubled, not at every push.
-    this.wanted = at === 0 ? piece.length * 2 : this.pieceSize;
-    if (at === 0) return;
-    this.pieces.push(at === piece.length ? piece : piece.slice(0, at));
-    this.rest = at === piece.length ? "" : piece.slice(at);
+  private addPiece(piece: string, from: number, to: number): void {
+    this.pieces.push(piece);
+    this.pieceFrom.push(from);
+    this.pieceTo.push(to);
+  }
+
+  /** Takes the next decoded part of the text; with `final` its end. Fails on a quote still open at the end. */
+  push(part: string, final: boolean): void {
+    let text = part;
+    // A leading byte-order mark is text, but no part of the first record.
+    if (!this.markChecked && text !== "") {
+      this.markChecked = true;
+      if (text.charCodeAt(0) === 0xfeff) {
+        this.addPiece(text, 0, 1);
+        text = text.slice(1);
+      }
+    }
+    let from = 0;
+    if (this.rest !== "") {
+      // The record begun before: read on into this part just far enough to end it.
+      const begun = this.rest;
+      for (let reach = Math.min(this.reach, text.length); ; reach = Math.min(reach * 2, text.length)) {
+        const all = reach === text.length;
+        const bridge = begun + text.slice(0, reach);
+        if (all) this.rest = bridge;
+        const end = scanCsv(bridge, this, 0, final && all, begun.length);
+        if (end > 0) {
+          this.addPiece(bridge, 0, end);
+          this.rest = "";
+          from = end - begun.length;
+          break;
+        }
+        if (all) return;
+      }
+    }
+    if (from >= text.length) return;
+    this.rest = text.slice(from);
+    const end = scanCsv(text, this, from, final);
+    if (end > from) this.addPiece(text, from, end);
+    this.rest = end < text.length ? text.slice(end) : "";
   }
 
   field(start: number, end: number, quoted: boolean): void {
@@ -175,8 +204,8 @@ export class ImportFileWork {
   ) {}
 
   /** Reads the file. Fails with an `ImportFileError` for a file that is no strict UTF-8. */
-  static async load(file: Blob, progress: ImportProgress = () => {}, pieceSize = PIECE): Promise<ImportFileWork> {
-    const fields = new CsvFields(pieceSize);
+  static async load(file: Blob, progress: ImportProgress = () => {}, reach = REACH): Promise<ImportFileWork> {
+    const fields = new CsvFields(reach);
     const hash = sha256Pieces();
     const decoder = new StrictUtf8Decoder();
     let parseError: string | undefined;
