@@ -237,6 +237,17 @@ describe("import dialog", () => {
     expect(await button(page, "校验导入内容").isDisabled()).toBe(false);
   });
 
+  it("the checks' messages read in the page's language", async () => {
+    const page = await h.newPage({ storage: signedIn(h, 2), locale: "en-US" });
+    await page.goto(ROUTE);
+    await page.getByRole("button", { name: "Preview CSV import" }).click();
+    const dialog = page.getByRole("dialog", { name: "CSV import preview" });
+    await dialog.getByLabel("Choose a CSV source file").setInputFiles({ name: "short.csv", mimeType: "text/csv", buffer: csv("A-1,One") });
+    await dialog.getByRole("cell", { name: "Columns: 2, expected: 4" }).waitFor();
+    await dialog.getByLabel("Choose a CSV source file").setInputFiles({ name: "open.csv", mimeType: "text/csv", buffer: Buffer.from(`${HEADER}\n"A-1,One`) });
+    await dialog.getByRole("listitem").filter({ hasText: "The CSV file has an unclosed quote." }).waitFor();
+  });
+
   it("downloads the template", async () => {
     const page = await openImport();
     const [download] = await Promise.all([page.waitForEvent("download"), button(page, "下载 CSV 模板").click()]);
