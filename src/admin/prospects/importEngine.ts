@@ -2,10 +2,11 @@
 // file, keeps its text once with the position of every field, and builds the local preview under
 // any mapping from those positions, without reading the file again. The file's bytes go as soon
 // as they are decoded and hashed.
-import type { LanguageId } from "../../core/i18n";
+import { t, type LanguageId } from "../../core/i18n";
 import {
   autoMapImportColumns,
   csvFieldText,
+  ImportFileError,
   StrictUtf8Decoder,
   ImportPreviewTally,
   ImportRowChecker,
@@ -189,8 +190,6 @@ function grown(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
   return b;
 }
 
-const CHANGED = "The file changed while it was read";
-
 /**
  * One chosen file: its text in pieces with every field's position (or the message of a text that
  * does not parse), and the digest of its bytes. The bytes are decoded, hashed and scanned as they
@@ -220,7 +219,8 @@ export class ImportFileWork {
     };
     for (let read = 0; read < file.size; ) {
       const bytes = new Uint8Array(await file.slice(read, Math.min(file.size, read + READ_CHUNK)).arrayBuffer());
-      if (bytes.length === 0) throw new Error(CHANGED);
+      // The file shrank while it was read.
+      if (bytes.length === 0) throw new ImportFileError(t("CSV 文件无法解析。"));
       read += bytes.length;
       hash.update(bytes);
       scan(decoder.push(bytes), false);
