@@ -35,6 +35,17 @@ export default defineConfig({
       },
     },
   },
+  worker: {
+    // The import's worker is a module; its chunks keep the extension the shell serves as JavaScript.
+    format: "es",
+    rollupOptions: {
+      output: {
+        entryFileNames: "assets/[name]-[hash].js",
+        chunkFileNames: "assets/[name]-[hash].js",
+        assetFileNames: "assets/[name]-[hash][extname]",
+      },
+    },
+  },
   server: {
     host: "127.0.0.1",
     proxy: {

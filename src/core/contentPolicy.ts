@@ -15,6 +15,8 @@ const DIRECTIVES: ReadonlyArray<readonly [string, string]> = [
   ["img-src", "'self' blob: data:"],
   ["font-src", "'self'"],
   ["connect-src", "'self'"],
+  // The CSV import's checks run in a worker of the app's own scripts; no other worker may start.
+  ["worker-src", "'self'"],
   ["frame-src", VERIFICATION_ORIGIN],
   ["object-src", "'none'"],
   ["base-uri", "'none'"],

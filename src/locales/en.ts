@@ -1639,4 +1639,5 @@ export default {
   "（当前套餐，续期）": " (current plan — renew)",
   "（当前）": " (current)",
   "{plan}（{expiry}）": "{plan} ({expiry})",
+  "正在读取并检查 CSV 文件…": "Reading and checking the CSV file…",
 } satisfies TranslationCatalog;

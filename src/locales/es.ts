@@ -1566,6 +1566,7 @@ export default {
   "驳回": "Rechazar",
   "驳回 {who} 的升级申请": "Rechazar la solicitud de actualización de {who}",
   "驳回原因（申请人可见）": "Motivo del rechazo (visible para el solicitante)",
+  "正在读取并检查 CSV 文件…": "Leyendo y comprobando el archivo CSV…",
   // The experience package and its simulated trigger read in English.
   "体验包已删除": "Experience package deleted",
   "停止模拟触发": "Stop simulated trigger",

@@ -1591,4 +1591,5 @@ export default {
   "驳回 {who} 的升级申请": "Refuser la demande de changement de forfait de {who}",
   "驳回原因（申请人可见）": "Motif du refus (visible par le demandeur)",
   "{plan}（{expiry}）": "{plan} ({expiry})",
+  "正在读取并检查 CSV 文件…": "Lecture et vérification du fichier CSV…",
 } satisfies TranslationCatalog;

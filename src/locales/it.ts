@@ -1592,4 +1592,5 @@ export default {
   "这是模拟数据；邮件只会发给当前账户的注册邮箱。": "This is simulated data; email goes only to this account's registered email address.",
   "进入正式工作流设置": "Go to the real workflow settings",
   "{plan}（{expiry}）": "{plan} ({expiry})",
+  "正在读取并检查 CSV 文件…": "Lettura e verifica del file CSV…",
 } satisfies TranslationCatalog;

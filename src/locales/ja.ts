@@ -1641,4 +1641,5 @@ export default {
   "验证失败，请重试": "確認に失敗しました。もう一度お試しください",
   "验证时间：{at}": "確認日時：{at}",
   "{plan}（{expiry}）": "{plan}（{expiry}）",
+  "正在读取并检查 CSV 文件…": "CSVファイルを読み込んで確認しています…",
 } satisfies TranslationCatalog;

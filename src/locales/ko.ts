@@ -1593,4 +1593,5 @@ export default {
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
   "{plan}（{expiry}）": "{plan}({expiry})",
+  "正在读取并检查 CSV 文件…": "CSV 파일을 읽고 확인하는 중…",
 } satisfies TranslationCatalog;

@@ -1591,4 +1591,5 @@ export default {
   "（当前套餐，续期）": " (текущий тариф — продление)",
   "（当前）": " (текущий)",
   "{plan}（{expiry}）": "{plan} ({expiry})",
+  "正在读取并检查 CSV 文件…": "Чтение и проверка CSV-файла…",
 } satisfies TranslationCatalog;

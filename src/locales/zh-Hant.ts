@@ -1641,4 +1641,5 @@ export default {
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
   "{plan}（{expiry}）": "{plan}（{expiry}）",
+  "正在读取并检查 CSV 文件…": "正在讀取並檢查 CSV 檔案…",
 } satisfies TranslationCatalog;

@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { expectAccessible } from "./harness";
@@ -189,6 +192,60 @@ describe("import dialog", () => {
     expect(await importDialog(page).getByText("a.csv").count()).toBe(1);
     expect(await importDialog(page).getByLabel("市场区域").inputValue()).toBe("");
     expect(await importDialog(page).getByLabel("我确认导入已校验记录").isChecked()).toBe(true);
+  });
+
+  it("a 50,000-row file: the page keeps answering while it is read and checked, with a bar and no check meanwhile", async () => {
+    const header = "原线索编号,企业或组织名称,市场区域,估计规模,主营性质,来源类型,原始来源网址,联系人,职务,性别,邮箱,电话,媒体账号,公司网站,负责人,备注";
+    const note = `"Met at the fair, ""keen""; ${"follow up on pricing and reseller terms ".repeat(5)}"`;
+    const rows = Array.from(
+      { length: 50_000 },
+      (_, i) => `L-${i},"Company ${i}, Ltd",亚洲,11–49人,服务,web,https://src.example/${i},Person ${i},CEO,女,p${i}@c${i % 997}.example,+86 10 ${i},@p${i},https://www.c${i}.example,lin,${note}`,
+    );
+    // Chosen from a path, as a user does: a buffer would be copied into the page on its own thread.
+    const path = join(mkdtempSync(join(tmpdir(), "kestrava-import-")), "big.csv");
+    writeFileSync(path, `\uFEFF${[header, ...rows].join("\r\n")}\r\n`);
+    const page = await openImport();
+    await page.evaluate(() => {
+      const w = window as unknown as { __ticks: number[]; __bar: Array<{ value: string | null; checkDisabled: boolean }> };
+      w.__ticks = [];
+      w.__bar = [];
+      setInterval(() => w.__ticks.push(performance.now()), 10);
+      new MutationObserver(() => {
+        const bar = document.querySelector('[role="dialog"] progress');
+        if (!bar) return;
+        const checkButton = [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) => b.textContent === "校验导入内容");
+        w.__bar.push({ value: bar.getAttribute("value"), checkDisabled: checkButton?.disabled ?? false });
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    const start = await page.evaluate(() => performance.now());
+    await importDialog(page).getByLabel("选择 CSV 源文件").setInputFiles(path);
+    await importDialog(page).getByText("仅预览前100行；总行数50000").waitFor({ timeout: 60_000 });
+    const seen = await page.evaluate((from) => {
+      const w = window as unknown as { __ticks: number[]; __bar: Array<{ value: string | null; checkDisabled: boolean }> };
+      const ticks = [from, ...w.__ticks.filter((t) => t >= from), performance.now()];
+      const gaps = ticks.slice(1).map((t, i) => t - ticks[i]);
+      return { longest: Math.max(...gaps), ticks: ticks.length, bar: w.__bar };
+    }, start);
+    // Generous: the machine is shared; the frozen page of a reading in the page stood still for most of a second.
+    expect(seen.longest).toBeLessThan(400);
+    expect(seen.ticks).toBeGreaterThan(5);
+    expect(seen.bar.length).toBeGreaterThan(0);
+    expect(seen.bar.every((b) => b.checkDisabled)).toBe(true);
+    expect(seen.bar.some((b) => Number(b.value) > 0 && Number(b.value) < 100)).toBe(true);
+    expect(await importDialog(page).getByRole("progressbar").count()).toBe(0);
+    expect(await importDialog(page).getByText("有效行 50000").count()).toBe(1);
+    expect(await button(page, "校验导入内容").isDisabled()).toBe(false);
+  });
+
+  it("the checks' messages read in the page's language", async () => {
+    const page = await h.newPage({ storage: signedIn(h, 2), locale: "en-US" });
+    await page.goto(ROUTE);
+    await page.getByRole("button", { name: "Preview CSV import" }).click();
+    const dialog = page.getByRole("dialog", { name: "CSV import preview" });
+    await dialog.getByLabel("Choose a CSV source file").setInputFiles({ name: "short.csv", mimeType: "text/csv", buffer: csv("A-1,One") });
+    await dialog.getByRole("cell", { name: "Columns: 2, expected: 4" }).waitFor();
+    await dialog.getByLabel("Choose a CSV source file").setInputFiles({ name: "open.csv", mimeType: "text/csv", buffer: Buffer.from(`${HEADER}\n"A-1,One`) });
+    await dialog.getByRole("listitem").filter({ hasText: "The CSV file has an unclosed quote." }).waitFor();
   });
 
   it("downloads the template", async () => {

@@ -6,7 +6,7 @@ import type { Id } from "../../app/api";
 import type { ImportPreviewResult } from "../../app/api/prospects";
 import { isRequestError } from "../../app/errors";
 import { toastStore } from "../../app/stores";
-import type { ImportFieldMapping, ImportSource } from "./csvImport";
+import type { ImportFieldMapping, ImportPreviewSummary, ImportSource } from "./csvImport";
 import type { ProspectChannel } from "./fields";
 import type { ProspectView } from "./records";
 import { prospectErrorMessage, type FieldErrors } from "./validation";
@@ -39,7 +39,10 @@ export interface ProspectDialog {
 }
 
 export interface ImportState {
-  text: string;
+  /** The local preview of the chosen file under the mapping; none without a file or with an empty one. */
+  preview: ImportPreviewSummary | null;
+  /** Share done of the local checks in hand (of a newly chosen file, or under a new mapping); none when idle. */
+  progress: number | null;
   fileName: string;
   fileMessage: string | undefined;
   mapping: ImportFieldMapping;
@@ -50,7 +53,8 @@ export interface ImportState {
 }
 
 export const emptyImport = (generation = 0): ImportState => ({
-  text: "",
+  preview: null,
+  progress: null,
   fileName: "",
   fileMessage: undefined,
   mapping: {},

@@ -4,21 +4,16 @@ import { t } from "../../core/i18n";
 import { prospectsApi, type ImportPreviewResult } from "../../app/api/prospects";
 import { toastStore } from "../../app/stores";
 import {
-  autoMapImportColumns,
-  buildImportPreview,
-  buildImportSource,
-  decodeStrictUtf8,
   importFileName,
   importServerMapping,
-  parseCsv,
   prospectsCsvTemplate,
   TEMPLATE_FILE_NAME,
   TEMPLATE_MEDIA_TYPE,
   type ImportFieldId,
-  type ImportFieldMapping,
-  type LocalImportPreview,
+  type ImportPreviewSummary,
 } from "./csvImport";
-import { emptyImport, handleProspectsError, patchProspectsConsole, prospectsConsoleState, runProspectAction, type ImportState } from "./consoleStore";
+import { emptyImport, handleProspectsError, patchProspectsConsole, prospectsConsole, prospectsConsoleState, runProspectAction, type ImportState } from "./consoleStore";
+import { ImportJob, ImportJobStopped } from "./importWorkerClient";
 
 const importState = () => prospectsConsoleState().importState;
 const patchImport = (patch: Partial<ImportState>) => patchProspectsConsole({ importState: { ...importState(), ...patch } });
@@ -27,19 +22,19 @@ const patchImport = (patch: Partial<ImportState>) => patchProspectsConsole({ imp
 const invalidated = (): Partial<ImportState> => ({ generation: importState().generation + 1, result: null, source: null, ticked: false });
 
 /** The import rule: a clean local preview, a passing server check with valid rows, and the tick. */
-export function importReadiness(preview: LocalImportPreview | null, result: ImportPreviewResult | null, ticked: boolean): boolean {
+export function importReadiness(preview: ImportPreviewSummary | null, result: ImportPreviewResult | null, ticked: boolean): boolean {
   if (!preview || preview.fileError !== undefined || !result) return false;
   const counts = result.counts ?? {};
   return (counts.valid_count ?? 0) > 0 && (counts.error_count ?? 0) === 0 && result.confirmable === true && ticked;
 }
 
 /** The steps still missing before an import, in the dialog's order. */
-export function missingImportSteps(preview: LocalImportPreview | null, result: ImportPreviewResult | null, ticked: boolean): string[] {
+export function missingImportSteps(preview: ImportPreviewSummary | null, result: ImportPreviewResult | null, ticked: boolean): string[] {
   const steps: string[] = [];
   if (!preview) steps.push(t("请先选择 CSV 源文件。"));
   if (preview?.fileError !== undefined) steps.push(preview.fileError);
   if (preview && preview.fileError === undefined) {
-    if (!preview.rows.some((r) => r.errors.length === 0)) steps.push(t("没有可导入的有效行，请检查必填字段映射。"));
+    if (preview.validCount === 0) steps.push(t("没有可导入的有效行，请检查必填字段映射。"));
     if (!result) steps.push(t("请先运行服务端自动检查，通过后再确认导入。"));
   }
   if (result && result.confirmable !== true) steps.push(t("服务端校验未通过，请查看上方错误并修正。"));
@@ -47,42 +42,70 @@ export function missingImportSteps(preview: LocalImportPreview | null, result: I
   return steps;
 }
 
-/** The local preview of the current text and mapping; none while there is no text. */
-export function localPreviewOf(state: Pick<ImportState, "text" | "mapping">): LocalImportPreview | null {
-  return state.text === "" ? null : buildImportPreview(state.text, state.mapping);
-}
+// The worker holding the shown file's text, and the one reading a newer choice.
+let held: ImportJob | null = null;
+let pending: ImportJob | null = null;
 
-async function readBytes(file: Blob): Promise<Uint8Array> {
-  return new Uint8Array(await file.arrayBuffer());
-}
+// A reset, lost access or leaving the screen empties the import state: its workers go with it.
+prospectsConsole.subscribe(({ importState: s }) => {
+  if (s.fileName !== "" || s.progress !== null) return;
+  held?.stop();
+  pending?.stop();
+  held = pending = null;
+});
 
-/** Reads a chosen file; a refused one leaves the earlier file's text, mapping and name in place. */
+const stopped = (failure: unknown) => failure instanceof ImportJobStopped;
+
+/**
+ * Reads a chosen file in a worker of its own; a newer choice stops it. A refused file leaves the
+ * earlier file's text, mapping and name in place.
+ */
 export async function chooseImportFile(file: File | undefined): Promise<void> {
   if (!file) return;
-  patchImport(invalidated());
-  const generation = importState().generation;
+  patchImport({ ...invalidated(), progress: 0 });
+  pending?.stop();
+  const job = new ImportJob();
+  pending = job;
   try {
-    const text = decodeStrictUtf8(await readBytes(file));
-    let mapping: ImportFieldMapping = {};
-    try {
-      mapping = autoMapImportColumns(parseCsv(text)[0] ?? []);
-    } catch {
-      mapping = {};
-    }
-    const fileMessage = buildImportPreview(text, mapping).fileError;
-    // A later choice has overtaken this one.
-    if (importState().generation !== generation) return;
-    patchImport({ ...invalidated(), text, mapping, fileName: importFileName(file.name), fileMessage });
+    const loaded = await job.load(file, (share) => {
+      if (pending === job) patchImport({ progress: share });
+    });
+    if (pending !== job) return;
+    pending = null;
+    held?.stop();
+    held = job;
+    patchImport({ ...invalidated(), mapping: loaded.mapping, fileName: importFileName(file.name), fileMessage: loaded.fileMessage, preview: loaded.preview, progress: null });
   } catch (failure) {
-    if (importState().generation === generation) handleProspectsError(failure);
+    if (pending !== job || stopped(failure)) return;
+    pending = null;
+    job.stop();
+    patchImport({ progress: null });
+    handleProspectsError(failure);
   }
 }
 
-export function setImportMapping(field: ImportFieldId, column: number | undefined): void {
+/** Sets one field's column; the worker builds the new preview from the rows it has read. */
+export async function setImportMapping(field: ImportFieldId, column: number | undefined): Promise<void> {
   const mapping = { ...importState().mapping };
   if (column === undefined) delete mapping[field];
   else mapping[field] = column;
-  patchImport({ ...invalidated(), mapping });
+  const job = held;
+  // While a newer file is read its bar stays.
+  const ownBar = () => pending === null;
+  patchImport({ ...invalidated(), mapping, ...(job && ownBar() ? { progress: 0 } : {}) });
+  if (!job) return;
+  const current = () => held === job && importState().mapping === mapping;
+  try {
+    const preview = await job.remap(mapping, (share) => {
+      if (current() && ownBar()) patchImport({ progress: share });
+    });
+    if (preview === null || !current()) return;
+    patchImport({ preview, ...(ownBar() ? { progress: null } : {}) });
+  } catch (failure) {
+    if (!current() || stopped(failure)) return;
+    if (ownBar()) patchImport({ progress: null });
+    handleProspectsError(failure);
+  }
 }
 
 export function setImportTicked(ticked: boolean): void {
@@ -92,11 +115,18 @@ export function setImportTicked(ticked: boolean): void {
 /** The server check, as one console action; an answer for an older text or mapping is dropped. */
 export async function runImportCheck(): Promise<void> {
   const state = importState();
-  const preview = localPreviewOf(state);
-  if (!preview || preview.fileError !== undefined) return;
+  const { preview } = state;
+  const job = held;
+  if (!job || !preview || preview.fileError !== undefined || state.progress !== null) return;
   const generation = state.generation;
   await runProspectAction(async () => {
-    const source = await buildImportSource(state.text, state.fileName, importServerMapping(state.mapping, preview.headers));
+    let source;
+    try {
+      source = await job.source(state.fileName, importServerMapping(state.mapping, preview.headers));
+    } catch (failure) {
+      if (stopped(failure)) return;
+      throw failure;
+    }
     const result = await prospectsApi.previewImport(source);
     if (importState().generation === generation) patchImport({ result, source });
   });
@@ -110,13 +140,10 @@ export function resetImport(): void {
 /** The confirmation of the held check, sending the very source that was checked. */
 export async function runImport(): Promise<void> {
   const state = importState();
-  const preview = localPreviewOf(state);
-  const { result, source } = state;
+  const { preview, result, source } = state;
   if (!result || !source || !importReadiness(preview, result, state.ticked)) return;
   const acknowledge =
-    result.requires_duplicate_acknowledgement === true ||
-    (result.counts?.duplicate_hint_count ?? 0) > 0 ||
-    (preview?.rows.some((r) => r.warnings.length > 0) ?? false);
+    result.requires_duplicate_acknowledgement === true || (result.counts?.duplicate_hint_count ?? 0) > 0 || (preview?.warningCount ?? 0) > 0;
   await runProspectAction(async () => {
     const answer = await prospectsApi.confirmImport(result.preview_id, { acknowledge_duplicates: acknowledge, source });
     toastStore

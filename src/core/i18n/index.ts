@@ -202,6 +202,13 @@ export function k<T extends string>(text: T): MarkedText<T> {
   return text as MarkedText<T>;
 }
 
+/** A worker's catalog: the page's language and the few texts its work shows, as the page reads them. */
+export function adoptCatalog(id: LanguageId, entries: Readonly<Record<string, string>>): void {
+  current = id;
+  catalog = { ...entries };
+  fallback = EMPTY;
+}
+
 /** Test seam: sets the language and catalogs without loading modules. */
 export function setCatalogsForTest(id: LanguageId, own: TranslationCatalog = EMPTY, english: TranslationCatalog = EMPTY): void {
   current = id;
