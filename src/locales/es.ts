@@ -1568,6 +1568,7 @@ export default {
   "驳回原因（申请人可见）": "Motivo del rechazo (visible para el solicitante)",
   "正在读取并检查 CSV 文件…": "Leyendo y comprobando el archivo CSV…",
   // The experience package and its simulated trigger read in English.
+  "{plan}（{expiry}）": "{plan} ({expiry})",
   "体验包已删除": "Experience package deleted",
   "停止模拟触发": "Stop simulated trigger",
   "删除体验包": "Delete experience package",
@@ -1593,5 +1594,4 @@ export default {
   "重发验证邮件": "Resend verification email",
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
-  "{plan}（{expiry}）": "{plan} ({expiry})",
 } satisfies TranslationCatalog;
