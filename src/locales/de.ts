@@ -1592,4 +1592,7 @@ export default {
   "重发验证邮件": "Resend verification email",
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
+  "离开": "Verlassen",
+  "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "Es gibt ungespeicherte Änderungen. Wenn Sie die Seite verlassen, gehen sie verloren. Trotzdem verlassen?",
+  "付款金额无效，请填写普通数字，例如 99.00": "Der Betrag ist ungültig. Geben Sie eine einfache Zahl ein, z. B. 99.00",
 } satisfies TranslationCatalog;

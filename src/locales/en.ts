@@ -1638,4 +1638,7 @@ export default {
   "这个套餐不能在应用里申请，请联系我们": "This plan can't be requested in the app. Please contact us",
   "（当前套餐，续期）": " (current plan — renew)",
   "（当前）": " (current)",
+  "离开": "Leave",
+  "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "You have unsaved changes. They will be lost if you leave. Leave anyway?",
+  "付款金额无效，请填写普通数字，例如 99.00": "The amount is not valid. Enter a plain number, e.g. 99.00",
 } satisfies TranslationCatalog;

@@ -1567,6 +1567,9 @@ export default {
   "驳回 {who} 的升级申请": "Rechazar la solicitud de actualización de {who}",
   "驳回原因（申请人可见）": "Motivo del rechazo (visible para el solicitante)",
   // The experience package and its simulated trigger read in English.
+  "离开": "Salir",
+  "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "Hay cambios sin guardar. Si sales, se perderán. ¿Salir de todos modos?",
+  "付款金额无效，请填写普通数字，例如 99.00": "El importe no es válido. Escribe un número sencillo, por ejemplo 99.00",
   "体验包已删除": "Experience package deleted",
   "停止模拟触发": "Stop simulated trigger",
   "删除体验包": "Delete experience package",

@@ -1591,4 +1591,7 @@ export default {
   "正在删除…": "Deleting…",
   "这是模拟数据；邮件只会发给当前账户的注册邮箱。": "This is simulated data; email goes only to this account's registered email address.",
   "进入正式工作流设置": "Go to the real workflow settings",
+  "离开": "Esci",
+  "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "Ci sono modifiche non salvate. Se esci andranno perse. Vuoi uscire comunque?",
+  "付款金额无效，请填写普通数字，例如 99.00": "L’importo non è valido. Inserisci un numero semplice, ad esempio 99.00",
 } satisfies TranslationCatalog;

@@ -1592,4 +1592,7 @@ export default {
   "重发验证邮件": "Resend verification email",
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
+  "离开": "나가기",
+  "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "저장하지 않은 변경 사항이 있습니다. 나가면 변경 사항이 사라집니다. 그래도 나가시겠습니까?",
+  "付款金额无效，请填写普通数字，例如 99.00": "결제 금액이 올바르지 않습니다. 99.00처럼 일반 숫자로 입력하세요",
 } satisfies TranslationCatalog;

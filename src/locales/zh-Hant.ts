@@ -1640,4 +1640,7 @@ export default {
   "重发验证邮件": "Resend verification email",
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
+  "离开": "離開",
+  "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "有未儲存的修改，離開後這些修改會遺失。確定離開嗎？",
+  "付款金额无效，请填写普通数字，例如 99.00": "付款金額無效，請填寫一般數字，例如 99.00",
 } satisfies TranslationCatalog;

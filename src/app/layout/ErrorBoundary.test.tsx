@@ -47,7 +47,7 @@ describe("screen boundary", () => {
   it("leaves a module that cannot load to the page-wide fallback", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     sessionStorage.setItem("kestrava.chunkReloaded", "1");
-    const failure = await loadWithReloadGuard(() => Promise.reject(new Error("chunk"))).catch((e: unknown) => e);
+    const failure = await loadWithReloadGuard<object>(() => Promise.reject(new Error("chunk"))).catch((e: unknown) => e);
     function Missing(): never {
       throw failure;
     }
