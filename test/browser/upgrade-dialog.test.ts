@@ -52,6 +52,19 @@ async function reopenDialog(page: Page) {
 }
 
 describe("upgrade dialog", () => {
+  it("keeps Tab inside the dialog while its submit button is busy and the focus fell to the page", async () => {
+    paymentSettings(h.service.state).payment_proof_enabled = false;
+    const page = await h.newPage({ storage: signedIn(h) });
+    const dialog = await openDialog(page);
+    h.service.script("POST /api/billing/upgrade-requests", { delayMs: 1500, passThrough: true });
+    await dialog.getByRole("button", { name: "提交申请" }).focus();
+    await page.keyboard.press("Enter");
+    await dialog.getByRole("button", { name: "提交中…" }).and(page.locator(":disabled")).waitFor();
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+    await page.keyboard.press("Tab");
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  });
+
   it("a pro user starts on business; without proofs a request closes with a toast and the list reloads", async () => {
     paymentSettings(h.service.state).payment_proof_enabled = false;
     demo().subscription_level = "pro";
