@@ -10,7 +10,7 @@ import { confirmDialog } from "../app/controls/confirmDialog";
 import { LoadFailed } from "../app/controls/LoadFailed";
 import { formatDateTime } from "../app/format";
 import { labelText, workflowSchedule, workflowTriggerKind } from "../app/labels";
-import { authStore, toastStore, useUnsavedWork } from "../app/stores";
+import { authStore, toastStore } from "../app/stores";
 import { nodeTypeLabels, normalizeDag, sampleInput } from "../workflow/dag";
 import { DisabledBadge, EnabledSwitch, TriggerBadge } from "../workflow/TriggerBadge";
 import { ExecutionDetail } from "./ExecutionDetail";
@@ -74,9 +74,6 @@ function WorkflowDetail({ id }: { id: string }) {
   const [filter, setFilter] = useState<StatusFilter>("");
   const [selected, setSelected] = useState<Execution | null>(null);
   const [runInput, setRunInput] = useState("{}");
-  // Typed run input is lost by a page reload (the offline screen's recovery asks first).
-  const [inputTyped, setInputTyped] = useState(false);
-  useUnsavedWork(inputTyped);
   const [inputError, setInputError] = useState("");
   const [submitting, setSubmitting] = useState(false);
   const [cancelling, setCancelling] = useState(false);
@@ -336,10 +333,7 @@ function WorkflowDetail({ id }: { id: string }) {
           id="run-input"
           rows={4}
           value={runInput}
-          onChange={(e) => {
-            setRunInput(e.target.value);
-            setInputTyped(true);
-          }}
+          onChange={(e) => setRunInput(e.target.value)}
           spellCheck={false}
           className="mt-1 block w-full rounded-md border border-gray-300 px-3 py-2 font-mono text-xs text-gray-900 focus:border-brand focus:ring-1 focus:ring-brand focus:outline-none"
         />

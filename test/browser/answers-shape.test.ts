@@ -27,6 +27,7 @@ const agent: Fields = { id: "text", name: "text", description: "text", system_pr
 const model: Fields = { id: "text", label: "text", description: "text", is_default: "other" };
 const connection: Fields = { id: "text", connector_id: "text", name: "text", config: "other" };
 const connector: Fields = { id: "text", name: "text", description: "text" };
+const schema: Fields = { id: "text", name: "text", fields: "other", test_fields: "other" };
 const notifications: Fields = { channel: "text", connection_id: "text", window_minutes: "other", email_available: "other" };
 const demo: Fields = { seeded: "other", agent: "other", connection: "other", workflow: "other" };
 const scenario: Fields = { id: "text", workflow_id: "text", enabled: "other" };
@@ -124,8 +125,23 @@ interface Row {
   read: string;
   shape: Shape;
   admin?: boolean;
-  /** Opens the command palette once the screen is shown. */
-  palette?: boolean;
+  /** What the user does on the screen before the read is made. */
+  open?: (page: Page) => Promise<void>;
+}
+
+async function palette(page: Page) {
+  await page.getByRole("navigation").first().waitFor();
+  await page.keyboard.press("Control+k");
+  await page.getByRole("dialog", { name: "搜索" }).waitFor();
+}
+
+async function upgradeDialog(page: Page) {
+  await page.getByRole("region", { name: /套餐：/ }).getByRole("button", { name: "申请升级" }).click();
+  await page.getByRole("dialog", { name: "申请升级套餐" }).waitFor();
+}
+
+async function firstConnector(page: Page) {
+  await page.getByTestId("connector-cards").getByRole("button").first().click();
 }
 
 // {wf} is a manual workflow with one run {run}; {hook} a webhook workflow.
@@ -149,9 +165,9 @@ const rows: Row[] = [
   { screen: "/connectors", read: "GET /api/tools/connectors", shape: { envelope: "connectors", of: connector } },
   { screen: "/agents", read: "GET /api/agents/", shape: { list: agent } },
   { screen: "/agents", read: "GET /api/agents/models", shape: { list: model } },
-  { screen: "/templates", read: "GET /api/workflows/", shape: { list: workflow }, palette: true },
-  { screen: "/templates", read: "GET /api/agents/", shape: { list: agent }, palette: true },
-  { screen: "/templates", read: "GET /api/connections", shape: { list: connection }, palette: true },
+  { screen: "/templates", read: "GET /api/workflows/", shape: { list: workflow }, open: palette },
+  { screen: "/templates", read: "GET /api/agents/", shape: { list: agent }, open: palette },
+  { screen: "/templates", read: "GET /api/connections", shape: { list: connection }, open: palette },
   { screen: "/account", read: "GET /api/auth/me", shape: { record: user } },
   { screen: "/account", read: "GET /api/billing/upgrade-requests", shape: { list: upgrade } },
   { screen: "/account", read: "GET /api/api-keys", shape: { list: apiKey } },
@@ -159,6 +175,8 @@ const rows: Row[] = [
   { screen: "/account", read: "GET /api/connections", shape: { list: connection } },
   { screen: "/account", read: "GET /api/billing/config", shape: { record: billing } },
   { screen: "/account", read: "GET /api/workflows/", shape: { list: workflow } },
+  { screen: "/account", read: "GET /api/billing/payment-info", shape: { record: paymentInfo }, open: upgradeDialog },
+  { screen: "/connectors", read: "GET /api/tools/connectors/:id/schema", shape: { record: schema }, open: firstConnector },
   { screen: "/manage", read: "GET /api/support/my-requests", shape: { envelope: "items", of: support } },
   { screen: "/admin", read: "GET /api/admin/users", shape: { envelope: "items", of: adminUser }, admin: true },
   { screen: "/admin/users/1", read: "GET /api/admin/users/:id", shape: { record: adminUser }, admin: true },
@@ -207,11 +225,7 @@ describe("wrongly shaped answers", () => {
         h.service.script(row.read, { body, times: 100 });
         const before = h.service.requests.length;
         await page.goto(address);
-        if (row.palette) {
-          await page.getByRole("navigation").first().waitFor();
-          await page.keyboard.press("Control+k");
-          await page.getByRole("dialog", { name: "搜索" }).waitFor();
-        }
+        await row.open?.(page);
         await expect
           .poll(() => h.service.requests.slice(before).some((r) => isRead(row.read, r.method, r.path)), { message: `${label}: never asked` })
           .toBe(true);
