@@ -9,6 +9,7 @@ import { formatDateTime } from "../app/format";
 import { toastStore, upgradeDialogStore } from "../app/stores";
 import { FieldError, inputClass } from "./formParts";
 import { NewApiKeyNotice } from "./NewApiKeyNotice";
+import { useInFlight } from "../app/useInFlight";
 
 const MAX_NAME = 64;
 /** Longer than allowed, so that an over-long name is refused with a message rather than cut. */
@@ -32,7 +33,7 @@ function sameId(a: Id, b: Id): boolean {
   return String(a) === String(b);
 }
 
-function KeyRow({ apiKey, onRevoke }: { apiKey: ApiKey; onRevoke: (key: ApiKey) => void }) {
+function KeyRow({ apiKey, revoking, onRevoke }: { apiKey: ApiKey; revoking: boolean; onRevoke: (key: ApiKey) => void }) {
   const revoked = Boolean(apiKey.revoked_at);
   let lastPart: string;
   if (revoked) lastPart = t("吊销于 {at}", { at: formatDateTime(apiKey.revoked_at) });
@@ -54,7 +55,7 @@ function KeyRow({ apiKey, onRevoke }: { apiKey: ApiKey; onRevoke: (key: ApiKey) 
         </p>
       </div>
       {!revoked ? (
-        <Button type="button" variant="secondary" size="sm" aria-label={t("吊销「{name}」", { name: apiKey.name })} onClick={() => onRevoke(apiKey)}>
+        <Button type="button" variant="secondary" size="sm" aria-label={t("吊销「{name}」", { name: apiKey.name })} disabled={revoking} onClick={() => onRevoke(apiKey)}>
           {t("吊销")}
         </Button>
       ) : null}
@@ -139,6 +140,7 @@ export function ApiKeysPanel({ limit, onChanged }: ApiKeysPanelProps) {
     }
   };
 
+  const flight = useInFlight();
   const onRevoke = async (apiKey: ApiKey) => {
     const confirmed = await confirmDialog({
       message: t("吊销「{name}」（{prefix}…）？吊销后立即失效，使用它的脚本和系统会收到 401，无法恢复。", {
@@ -222,7 +224,7 @@ export function ApiKeysPanel({ limit, onChanged }: ApiKeysPanelProps) {
       ) : (
         <ul aria-label={t("API Key")} className="divide-y divide-gray-100">
           {keys.map((k) => (
-            <KeyRow key={String(k.id)} apiKey={k} onRevoke={(key) => void onRevoke(key)} />
+            <KeyRow key={String(k.id)} apiKey={k} revoking={flight.busy(`revoke:${k.id}`)} onRevoke={(key) => void flight.run(`revoke:${key.id}`, () => onRevoke(key))} />
           ))}
         </ul>
       )}

@@ -238,8 +238,9 @@ function UpgradeDialogContent() {
               <FormField id={`${id}-payment_currency`} label={t("币种")} required error={errors.payment_currency}>
                 <input
                   {...field("payment_currency")}
+                  // Trimmed and upper-cased as typed, then capped: a pasted " usd" still fits.
+                  onChange={(e) => setForm((f) => ({ ...f, payment_currency: e.target.value.trim().toUpperCase().slice(0, 3) }))}
                   type="text"
-                  maxLength={3}
                   placeholder={chinese ? "CNY" : "USD"}
                   aria-required="true"
                   className={`${inputClass} uppercase`}

@@ -142,6 +142,8 @@ describe("the upgrade request", () => {
     ["a long company", { company: "c".repeat(101) }, false, zh, { company: "最多 100 字" }],
     ["a note of 500 after trimming", { note: ` ${"字".repeat(500)} ` }, false, zh, {}],
     ["no amount", { payment_amount: "" }, true, zh, { payment_amount: "请填写付款金额" }],
+    ["an amount with an exponent", { payment_amount: "1e3" }, true, zh, { payment_amount: "付款金额无效，请填写普通数字，例如 99.00" }],
+    ["a negative amount", { payment_amount: "-1" }, true, zh, { payment_amount: "付款金额无效，请填写普通数字，例如 99.00" }],
     ["a two-letter currency", { payment_amount: "1", payment_currency: "US" }, true, zh, { payment_currency: "请填写 3 位货币代码，例如 CNY" }],
     ["a currency with a digit", { payment_amount: "1", payment_currency: "U1D" }, true, zh, { payment_currency: "请填写 3 位货币代码，例如 CNY" }],
     ["alipay outside Chinese", { payment_amount: "1", payment_method: "alipay" }, true, en, { payment_method: "请选择付款方式" }],

@@ -73,7 +73,9 @@ export function upgradeSubmission(form: UpgradeForm, options: { proofsEnabled: b
     if (trimmed[field].length > limit) errors[field] = t("最多 {n} 字", { n: limit });
   }
   if (options.proofsEnabled) {
-    if (!isPaymentAmount(form.payment_amount)) errors.payment_amount = t("请填写付款金额");
+    if (!isPaymentAmount(form.payment_amount)) {
+      errors.payment_amount = form.payment_amount.trim() === "" ? t("请填写付款金额") : t("付款金额无效，请填写普通数字，例如 99.00");
+    }
     if (!isCurrencyCode(currency)) errors.payment_currency = t("请填写 3 位货币代码，例如 CNY");
     if (!options.methods.includes(form.payment_method)) errors.payment_method = t("请选择付款方式");
   }

@@ -38,6 +38,13 @@ export function armChunkReloadGuard(): () => void {
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
+// Failed module loads end on the page-wide fallback, not in the frame's screen fallback.
+const moduleFailures = new WeakSet<object>();
+
+export function isModuleLoadFailure(value: unknown): boolean {
+  return typeof value === "object" && value !== null && moduleFailures.has(value);
+}
+
 /** Runs a module loader under the reload guard. */
 export async function loadWithReloadGuard<P>(loader: Loader<P>): Promise<{ default: ComponentType<P> }> {
   try {
@@ -48,7 +55,9 @@ export async function loadWithReloadGuard<P>(loader: Loader<P>): Promise<{ defau
     return mod;
   } catch (failure) {
     if (reloadOnce()) return new Promise<never>(() => undefined);
-    throw failure;
+    const error = failure instanceof Error ? failure : new Error(String(failure));
+    moduleFailures.add(error);
+    throw error;
   }
 }
 

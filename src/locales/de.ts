@@ -1594,4 +1594,7 @@ export default {
   "验证时间：{at}": "Verified: {at}",
   "{plan}（{expiry}）": "{plan} ({expiry})",
   "正在读取并检查 CSV 文件…": "CSV-Datei wird gelesen und geprüft…",
+  "离开": "Verlassen",
+  "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "Es gibt ungespeicherte Änderungen. Wenn Sie die Seite verlassen, gehen sie verloren. Trotzdem verlassen?",
+  "付款金额无效，请填写普通数字，例如 99.00": "Der Betrag ist ungültig. Geben Sie eine einfache Zahl ein, z. B. 99.00",
 } satisfies TranslationCatalog;

@@ -1640,4 +1640,7 @@ export default {
   "（当前）": " (current)",
   "{plan}（{expiry}）": "{plan} ({expiry})",
   "正在读取并检查 CSV 文件…": "Reading and checking the CSV file…",
+  "离开": "Leave",
+  "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "You have unsaved changes. They will be lost if you leave. Leave anyway?",
+  "付款金额无效，请填写普通数字，例如 99.00": "The amount is not valid. Enter a plain number, e.g. 99.00",
 } satisfies TranslationCatalog;

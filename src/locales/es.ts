@@ -1569,6 +1569,9 @@ export default {
   "正在读取并检查 CSV 文件…": "Leyendo y comprobando el archivo CSV…",
   // The experience package and its simulated trigger read in English.
   "{plan}（{expiry}）": "{plan} ({expiry})",
+  "离开": "Salir",
+  "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "Hay cambios sin guardar. Si sales, se perderán. ¿Salir de todos modos?",
+  "付款金额无效，请填写普通数字，例如 99.00": "El importe no es válido. Escribe un número sencillo, por ejemplo 99.00",
   "体验包已删除": "Experience package deleted",
   "停止模拟触发": "Stop simulated trigger",
   "删除体验包": "Delete experience package",

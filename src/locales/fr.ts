@@ -1592,4 +1592,7 @@ export default {
   "驳回原因（申请人可见）": "Motif du refus (visible par le demandeur)",
   "{plan}（{expiry}）": "{plan} ({expiry})",
   "正在读取并检查 CSV 文件…": "Lecture et vérification du fichier CSV…",
+  "离开": "Quitter",
+  "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "Certaines modifications ne sont pas enregistrées. Elles seront perdues si vous quittez la page. Quitter quand même ?",
+  "付款金额无效，请填写普通数字，例如 99.00": "Le montant n’est pas valide. Saisissez un nombre simple, par exemple 99.00",
 } satisfies TranslationCatalog;

@@ -1593,4 +1593,7 @@ export default {
   "进入正式工作流设置": "Go to the real workflow settings",
   "{plan}（{expiry}）": "{plan} ({expiry})",
   "正在读取并检查 CSV 文件…": "Lettura e verifica del file CSV…",
+  "离开": "Esci",
+  "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "Ci sono modifiche non salvate. Se esci andranno perse. Vuoi uscire comunque?",
+  "付款金额无效，请填写普通数字，例如 99.00": "L’importo non è valido. Inserisci un numero semplice, ad esempio 99.00",
 } satisfies TranslationCatalog;

@@ -1592,4 +1592,7 @@ export default {
   "进入正式工作流设置": "Go to the real workflow settings",
   "{plan}（{expiry}）": "{plan} ({expiry})",
   "正在读取并检查 CSV 文件…": "Đang đọc và kiểm tra tệp CSV…",
+  "离开": "Rời đi",
+  "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "Có thay đổi chưa lưu. Nếu rời đi, các thay đổi này sẽ bị mất. Vẫn rời đi?",
+  "付款金额无效，请填写普通数字，例如 99.00": "Số tiền không hợp lệ. Hãy nhập một số thông thường, ví dụ 99.00",
 } satisfies TranslationCatalog;

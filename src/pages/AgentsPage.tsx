@@ -11,6 +11,7 @@ import { isMobileViewport } from "../app/layout/viewport";
 import { AGENT_PRESETS, EXAMPLE_SYSTEM_PROMPT, agentModelLabel, defaultAgentModel, loadAgentModels } from "./agentModels";
 import { ListHeader, ListTable } from "./ListTable";
 import { useLoaded } from "./useLoaded";
+import { useInFlight } from "../app/useInFlight";
 
 const EMPTY_FORM: AgentInput = { name: "", description: "", system_prompt: "", model: "" };
 const INPUT = "w-full rounded-md border border-gray-300 px-3 py-2 text-sm focus:outline-2 focus:outline-brand";
@@ -80,6 +81,7 @@ export default function AgentsPage() {
     }
   };
 
+  const flight = useInFlight();
   const remove = async (agent: Agent) => {
     const ok = await confirmDialog({ message: t("删除 Agent “{name}”？", { name: agent.name }), confirmLabel: t("删除"), danger: true });
     if (!ok) return;
@@ -118,7 +120,7 @@ export default function AgentsPage() {
                 <p className="font-medium text-gray-900">{agent.name}</p>
                 <p className="mt-0.5 text-sm text-gray-600">{agent.description}</p>
               </div>
-              <Button type="button" variant="danger" size="sm" onClick={() => void remove(agent)}>
+              <Button type="button" variant="danger" size="sm" disabled={flight.busy(`delete:${agent.id}`)} onClick={() => void flight.run(`delete:${agent.id}`, () => remove(agent))}>
                 {t("删除")}
               </Button>
             </div>
@@ -143,7 +145,7 @@ export default function AgentsPage() {
                 <td className="px-4 py-2 text-gray-700">{String(agent.status ?? "")}</td>
                 <td className="px-4 py-2 text-gray-700">{String(agent.version ?? "")}</td>
                 <td className="px-4 py-2 text-right">
-                  <Button type="button" variant="danger" size="sm" onClick={() => void remove(agent)}>
+                  <Button type="button" variant="danger" size="sm" disabled={flight.busy(`delete:${agent.id}`)} onClick={() => void flight.run(`delete:${agent.id}`, () => remove(agent))}>
                     {t("删除")}
                   </Button>
                 </td>

@@ -21,6 +21,7 @@ import { realSendWarning } from "../workflow/connectorMeta";
 import { ConnectionForm } from "./ConnectionForm";
 import { deleteRefusal, groupConnections, saveRefusal } from "./connectionsModel";
 import { useLoaded } from "./useLoaded";
+import { useInFlight } from "../app/useInFlight";
 
 type FormState = { mode: "create"; schema: ConnectorSchema; key: number } | { mode: "edit"; schema: ConnectorSchema; connection: Connection; key: number };
 
@@ -79,7 +80,9 @@ export default function ConnectionsPage() {
   const [serverErrors, setServerErrors] = useState<Record<string, string>>({});
   const [conflict, setConflict] = useState<Conflict | null>(null);
   const [results, setResults] = useState<Record<string, TestResult>>({});
-  const [testing, setTesting] = useState<string | null>(null);
+  // One mark per connection under test: several tests may run at once.
+  const [testing, setTesting] = useState<ReadonlySet<string>>(() => new Set());
+  const flight = useInFlight();
   const [alertConnection, setAlertConnection] = useState<string | null>(null);
   const formKey = useRef(0);
   const alive = useRef(true);
@@ -219,7 +222,7 @@ export default function ConnectionsPage() {
       if (!ok || !alive.current) return;
     }
     const id = String(connection.id);
-    setTesting(id);
+    setTesting((marks) => new Set(marks).add(id));
     let result: TestResult;
     try {
       result = { ok: true, body: await connectionsApi.test(connection.id) };
@@ -228,7 +231,11 @@ export default function ConnectionsPage() {
     }
     if (!alive.current) return;
     setResults((r) => ({ ...r, [id]: result }));
-    setTesting(null);
+    setTesting((marks) => {
+      const next = new Set(marks);
+      next.delete(id);
+      return next;
+    });
   };
 
   if (loaded.failed) {
@@ -294,13 +301,13 @@ export default function ConnectionsPage() {
                   {keys.length > 0 ? keys.join(t("、")) : t("（无）")}
                 </p>
                 <div className="mt-3 flex flex-wrap gap-2">
-                  <Button type="button" variant="secondary" size="sm" disabled={testing === id} onClick={() => void test(c)}>
-                    {testing === id ? t("测试中…") : t("测试")}
+                  <Button type="button" variant="secondary" size="sm" disabled={testing.has(id)} onClick={() => void flight.run(`test:${id}`, () => test(c))}>
+                    {testing.has(id) ? t("测试中…") : t("测试")}
                   </Button>
                   <Button type="button" variant="secondary" size="sm" disabled={form !== null} onClick={() => void openEdit(c)}>
                     {t("编辑")}
                   </Button>
-                  <Button type="button" variant="danger" size="sm" onClick={() => void remove(c)}>
+                  <Button type="button" variant="danger" size="sm" disabled={flight.busy(`delete:${id}`)} onClick={() => void flight.run(`delete:${id}`, () => remove(c))}>
                     {t("删除")}
                   </Button>
                 </div>
@@ -394,7 +401,16 @@ export default function ConnectionsPage() {
           </ul>
           <div className="mt-3 flex flex-wrap gap-2">
             {conflict.retry ? (
-              <Button type="button" variant="danger" size="sm" onClick={() => void conflict.retry?.()}>
+              <Button
+                type="button"
+                variant="danger"
+                size="sm"
+                disabled={flight.busy("force")}
+                onClick={() => {
+                  const retry = conflict.retry;
+                  if (retry) void flight.run("force", retry);
+                }}
+              >
                 {t("仍要修改（这些工作流需要重新调整）")}
               </Button>
             ) : null}

@@ -115,7 +115,14 @@ export function WebhookCard({ workflow }: { workflow: Workflow }) {
         <p className="mt-3 text-sm text-gray-600">{t("加载中…")}</p>
       )}
       {issued ? (
-        <HookUrlDialog url={`${origin.origin}${issued.path}`} signed={signed} rotated sample={sample} onClose={() => setIssued(null)} />
+        <HookUrlDialog
+          url={`${origin.origin}${issued.path}`}
+          note={origin.failed ? unknownHookServerNote() : undefined}
+          signed={signed}
+          rotated
+          sample={sample}
+          onClose={() => setIssued(null)}
+        />
       ) : null}
     </section>
   );

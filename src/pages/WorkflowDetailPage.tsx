@@ -19,6 +19,7 @@ import { executionStatusLabels, isSkippedByCondition, sameId, STATUS_FILTERS, ty
 import { isPageVisible, useFollowExecutionLive } from "./followExecutionLive";
 import { WebhookCard } from "./WebhookCard";
 import { downloadJson, exportFileName, isOnboardingDemoWorkflow } from "./workflowDetail";
+import { useInFlight } from "../app/useInFlight";
 
 export const LIST_REFRESH_MS = 10_000;
 
@@ -77,6 +78,7 @@ function WorkflowDetail({ id }: { id: string }) {
   const [submitting, setSubmitting] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [exporting, setExporting] = useState(false);
+  const flight = useInFlight();
 
   // Only the newest list request and the newest selection request may land.
   const listSeq = useRef(0);
@@ -296,7 +298,7 @@ function WorkflowDetail({ id }: { id: string }) {
               <Button type="button" variant="secondary" size="sm" disabled={exporting} onClick={() => void exportWorkflow()}>
                 {exporting ? t("导出中…") : t("导出 JSON")}
               </Button>
-              <Button type="button" variant="danger" size="sm" onClick={() => void remove()}>
+              <Button type="button" variant="danger" size="sm" disabled={flight.busy("delete")} onClick={() => void flight.run("delete", remove)}>
                 {t("删除工作流")}
               </Button>
             </div>

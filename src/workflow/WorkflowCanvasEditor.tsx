@@ -11,12 +11,14 @@ import {
   EdgeChangeset,
   NodeChangeset,
 } from "@xyflow/react";
+import { useBlocker, type BlockerFunction } from "react-router";
 import { t } from "../core/i18n";
 import type { IssuedHook, Workflow } from "../app/api";
-import { errorCode, errorMessage, invalidDagErrors } from "../app/errors";
+import { errorCode, errorMessage, invalidDagErrors, isRequestError } from "../app/errors";
 import { triggerKindOf } from "../app/labels";
-import { toastStore } from "../app/stores";
+import { toastStore, useUnsavedWork } from "../app/stores";
 import { Button } from "../app/controls/Button";
+import { confirmDialog } from "../app/controls/confirmDialog";
 import { ConnectorSelector } from "./ConnectorSelector";
 import { FlowPreview } from "./FlowPreview";
 import { HookUrlDialog } from "./HookUrlDialog";
@@ -277,13 +279,20 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
     const saved = doc;
     try {
       const answer = await onSave(saved);
+      // Told also when the user has left the editor meanwhile.
+      toastStore.getState().success(t("已保存"));
       if (!alive.current) return;
       setBaseline(saved);
       setSaveCount((n) => n + 1);
-      toastStore.getState().success(t("已保存"));
       if (answer?.hook) void openHook(answer.hook, false, saved, sampleInput(saved));
     } catch (failure) {
-      if (!alive.current) return;
+      if (!alive.current) {
+        // Nobody marks the nodes any more; a refusal the API client left to the editor is told here.
+        if (errorCode(failure) === "INVALID_DAG" && isRequestError(failure) && failure.method === "put") {
+          toastStore.getState().error(errorMessage(failure));
+        }
+        return;
+      }
       const texts = invalidDagErrors(failure);
       if (texts.length > 0) {
         const mapped = mapServerDagErrors(texts, nodes);
@@ -315,6 +324,25 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [shortcutLive]);
+
+  // Moving elsewhere inside the UI asks first while there are unsaved changes. A draft lives on in
+  // its stash until it is saved, and the narrow-screen preview edits nothing.
+  const guarded = dirty && !readOnly && workflowId !== undefined;
+  useUnsavedWork(guarded);
+  const guardedRef = useRef(guarded);
+  useEffect(() => {
+    guardedRef.current = guarded;
+  });
+  const blocker = useBlocker(
+    useCallback<BlockerFunction>(({ currentLocation, nextLocation }) => guardedRef.current && currentLocation.pathname !== nextLocation.pathname, []),
+  );
+  useEffect(() => {
+    if (blocker.state !== "blocked") return;
+    void confirmDialog({ message: t("有未保存的修改，离开后这些修改会丢失。确定离开吗？"), confirmLabel: t("离开") }).then((leave) => {
+      if (leave) blocker.proceed();
+      else blocker.reset();
+    });
+  }, [blocker]);
 
   useEffect(() => {
     if (!dirty) return;

@@ -52,6 +52,19 @@ async function reopenDialog(page: Page) {
 }
 
 describe("upgrade dialog", () => {
+  it("keeps Tab inside the dialog while its submit button is busy and the focus fell to the page", async () => {
+    paymentSettings(h.service.state).payment_proof_enabled = false;
+    const page = await h.newPage({ storage: signedIn(h) });
+    const dialog = await openDialog(page);
+    h.service.script("POST /api/billing/upgrade-requests", { delayMs: 1500, passThrough: true });
+    await dialog.getByRole("button", { name: "提交申请" }).focus();
+    await page.keyboard.press("Enter");
+    await dialog.getByRole("button", { name: "提交中…" }).and(page.locator(":disabled")).waitFor();
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+    await page.keyboard.press("Tab");
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  });
+
   it("a pro user starts on business; without proofs a request closes with a toast and the list reloads", async () => {
     paymentSettings(h.service.state).payment_proof_enabled = false;
     demo().subscription_level = "pro";
@@ -110,13 +123,18 @@ describe("upgrade dialog", () => {
 
     await dialog.getByRole("button", { name: "提交申请" }).click();
     await dialog.getByText("请填写付款金额").waitFor();
+    await dialog.getByLabel("付款金额").fill("-1");
+    await dialog.getByRole("button", { name: "提交申请" }).click();
+    await dialog.getByText("付款金额无效，请填写普通数字，例如 99.00").waitFor();
     await dialog.getByLabel("付款金额").fill("0");
     await dialog.getByLabel("币种").fill("us");
     await dialog.getByRole("button", { name: "提交申请" }).click();
     await dialog.getByText("请填写 3 位货币代码，例如 CNY").waitFor();
     expect(await dialog.getByText("请填写付款金额").count()).toBe(0);
 
-    await dialog.getByLabel("币种").fill("usd");
+    // A pasted code with blanks around it still fits the three places.
+    await dialog.getByLabel("币种").fill(" usd");
+    expect(await dialog.getByLabel("币种").inputValue()).toBe("USD");
     await dialog.getByLabel("付款方式").selectOption("alipay");
     await dialog.getByLabel("付款日期（可不填）").fill("2026-03-05");
     await dialog.getByLabel("交易流水号（可不填）").fill(" TX-9 ");

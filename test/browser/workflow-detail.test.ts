@@ -306,5 +306,11 @@ describe("webhook card", () => {
     await page.goto(`/workflows/${w.id}`);
     await page.getByText("无法读取服务器地址，这里只显示路径：请在前面加上你的服务器地址。").waitFor();
     expect(await page.getByTestId("webhook-address").innerText()).toBe(`/api/hooks/${w.id}/<token>`);
+
+    // The one time the full address is shown, it carries the same note.
+    await page.getByRole("button", { name: "重置地址" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "重置地址" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("无法读取服务器地址，这里只显示路径：请在前面加上你的服务器地址。").waitFor();
   });
 });

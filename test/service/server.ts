@@ -29,6 +29,8 @@ export interface StandInService {
   script(key: string, answer: ScriptedAnswer): void;
   /** Forgets scripted answers, recorded requests and all state. */
   reset(): void;
+  /** Forgets scripted answers only. */
+  clearScripts(): void;
   close(): Promise<void>;
 }
 
@@ -177,6 +179,9 @@ export async function startStandInService(options: { port?: number; host?: strin
     script(key, answer) {
       const [m, ...rest] = key.trim().split(/\s+/);
       scripted.push({ ...answer, key: `${m.toUpperCase()} ${rest.join(" ")}`, left: answer.times ?? 1 });
+    },
+    clearScripts() {
+      scripted = [];
     },
     reset() {
       scripted = [];

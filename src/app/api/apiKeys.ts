@@ -1,9 +1,11 @@
 import { apiClient } from "./client";
-import { data, done, seg } from "./request";
-import type { ApiKey, CreatedApiKey, Id } from "./types";
+import { done, seg } from "./request";
+import type { Id } from "./types";
+import { apiKeyRecord, createdApiKeyRecord } from "./records";
+import { listOf, shaped } from "./shape";
 
 export const apiKeysApi = {
-  list: () => data(apiClient.get<ApiKey[]>("/api-keys")),
-  create: (name: string) => data(apiClient.post<CreatedApiKey>("/api-keys", { name })),
+  list: () => shaped(apiClient.get("/api-keys"), listOf(apiKeyRecord)),
+  create: (name: string) => shaped(apiClient.post("/api-keys", { name }), createdApiKeyRecord),
   revoke: (id: Id) => done(apiClient.delete(`/api-keys/${seg(id)}`)),
 };

@@ -3,20 +3,18 @@ import { readSignupAttribution } from "../helpers";
 import { apiClient } from "./client";
 import { data, done, seg } from "./request";
 import type {
-  DemoRunResult,
   NotificationSettings,
-  OnboardingDemo,
-  OnboardingScenario,
   RegisterAnswer,
-  RegistrationConfig,
   User,
 } from "./types";
+import { demoRunRecord, notificationSettingsRecord, onboardingDemoRecord, registrationConfigRecord, scenarioList, userRecord } from "./records";
+import { shaped } from "./shape";
 
 export const authApi = {
-  registrationConfig: () => data(apiClient.get<RegistrationConfig>("/auth/registration-config")),
+  registrationConfig: () => shaped(apiClient.get("/auth/registration-config"), registrationConfigRecord),
   login: (username: string, password: string) =>
     data(apiClient.post<{ access_token: string; [extra: string]: unknown }>("/auth/login", { username, password })),
-  meWithToken: (token: string) => data(apiClient.get<User>("/auth/me", { headers: { Authorization: `Bearer ${token}` } })),
+  meWithToken: (token: string) => shaped(apiClient.get("/auth/me", { headers: { Authorization: `Bearer ${token}` } }), userRecord),
   register: (
     username: string,
     email: string,
@@ -32,7 +30,7 @@ export const authApi = {
   },
   verifyEmail: (token: string) => data(apiClient.post<{ status: "verified" | "already_verified" | string }>("/auth/verify-email", { token })),
   resendVerification: (email: string) => done(apiClient.post("/auth/verify-email/resend-public", { email })),
-  me: () => data(apiClient.get<User>("/auth/me")),
+  me: () => shaped(apiClient.get("/auth/me"), userRecord),
   logout: () => done(apiClient.post("/auth/logout")),
   changePassword: (oldPassword: string, newPassword: string) =>
     data(apiClient.put<{ access_token: string }>("/auth/password", { old_password: oldPassword, new_password: newPassword })),
@@ -40,26 +38,27 @@ export const authApi = {
   forgotPassword: (email: string) => done(apiClient.post("/auth/forgot", { email })),
   resetPassword: (token: string, newPassword: string) => done(apiClient.post("/auth/reset", { token, new_password: newPassword })),
   updateProfile: (displayName: string) => data(apiClient.put<Partial<User>>("/auth/me", { display_name: displayName })),
-  getNotifications: () => data(apiClient.get<NotificationSettings>("/auth/me/notifications")),
+  getNotifications: () => shaped(apiClient.get("/auth/me/notifications"), notificationSettingsRecord),
   setNotifications: (settings: Pick<NotificationSettings, "channel" | "connection_id">) =>
-    data(
-      apiClient.put<NotificationSettings>("/auth/me/notifications", {
+    shaped(
+      apiClient.put("/auth/me/notifications", {
         channel: settings.channel,
         connection_id: settings.connection_id,
       }),
+      notificationSettingsRecord,
     ),
   setLanguage: (language: string) => done(apiClient.put("/auth/me/language", { language })),
-  getOnboardingDemo: () => data(apiClient.get<OnboardingDemo>("/auth/onboarding-demo")),
+  getOnboardingDemo: () => shaped(apiClient.get("/auth/onboarding-demo"), onboardingDemoRecord),
   provisionOnboardingDemo: () => done(apiClient.post("/auth/onboarding-demo/provision")),
-  runOnboardingDemo: () => data(apiClient.post<DemoRunResult>("/auth/onboarding-demo/run")),
+  runOnboardingDemo: () => shaped(apiClient.post("/auth/onboarding-demo/run"), demoRunRecord),
   setOnboardingDemoState: (enabled: boolean) =>
     data(apiClient.post<{ enabled: boolean }>("/auth/onboarding-demo/state", { enabled })),
   deleteOnboardingDemo: () => done(apiClient.delete("/auth/onboarding-demo")),
-  getOnboardingScenarios: () => data(apiClient.get<{ items: OnboardingScenario[] }>("/auth/onboarding-demo/scenarios")),
+  getOnboardingScenarios: () => shaped(apiClient.get("/auth/onboarding-demo/scenarios"), scenarioList),
   setOnboardingScenarioState: (scenarioId: string, enabled: boolean) =>
     done(apiClient.post(`/auth/onboarding-demo/scenarios/${seg(scenarioId)}/state`, { enabled })),
   runOnboardingScenario: (scenarioId: string) =>
-    data(apiClient.post<DemoRunResult>(`/auth/onboarding-demo/scenarios/${seg(scenarioId)}/run`)),
+    shaped(apiClient.post(`/auth/onboarding-demo/scenarios/${seg(scenarioId)}/run`), demoRunRecord),
 };
 
 /** Stores the language on the account; settles without failing, also when the call fails. */

@@ -1,15 +1,18 @@
 import { apiClient } from "./client";
-import { data, done, flag, seg } from "./request";
-import type { Connection, ConnectionInput, ConnectionTestResult, Id } from "./types";
+import { done, flag, seg } from "./request";
+import type { ConnectionInput, Id } from "./types";
+import { connectionRecord, connectionTestRecord } from "./records";
+import { listOf, shaped } from "./shape";
 
 export const connectionsApi = {
-  list: (connectorId?: string) => data(apiClient.get<Connection[]>("/connections", { params: { connector_id: connectorId } })),
-  get: (id: Id) => data(apiClient.get<Connection>(`/connections/${seg(id)}`)),
-  create: (record: ConnectionInput) => data(apiClient.post<Connection>("/connections", record)),
+  list: (connectorId?: string) => shaped(apiClient.get("/connections", { params: { connector_id: connectorId } }), listOf(connectionRecord)),
+  get: (id: Id) => shaped(apiClient.get(`/connections/${seg(id)}`), connectionRecord),
+  create: (record: ConnectionInput) => shaped(apiClient.post("/connections", record), connectionRecord),
   update: (id: Id, record: Pick<ConnectionInput, "name" | "config">, force = false) =>
-    data(
-      apiClient.put<Connection>(`/connections/${seg(id)}`, { name: record.name, config: record.config }, { params: { force: flag(force) } }),
+    shaped(
+      apiClient.put(`/connections/${seg(id)}`, { name: record.name, config: record.config }, { params: { force: flag(force) } }),
+      connectionRecord,
     ),
   delete: (id: Id) => done(apiClient.delete(`/connections/${seg(id)}`)),
-  test: (id: Id) => data(apiClient.post<ConnectionTestResult>(`/connections/${seg(id)}/test`)),
+  test: (id: Id) => shaped(apiClient.post(`/connections/${seg(id)}/test`), connectionTestRecord),
 };

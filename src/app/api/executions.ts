@@ -1,13 +1,15 @@
 import { apiClient } from "./client";
-import { data, seg } from "./request";
-import type { Execution, ExecutionListQuery, Id } from "./types";
+import { seg } from "./request";
+import type { ExecutionListQuery, Id } from "./types";
+import { executionRecord } from "./records";
+import { listOf, shaped } from "./shape";
 
 export const executionsApi = {
-  listAll: (query: ExecutionListQuery = {}) => data(apiClient.get<Execution[]>("/executions/executions", { params: query })),
+  listAll: (query: ExecutionListQuery = {}) => shaped(apiClient.get("/executions/executions", { params: query }), listOf(executionRecord)),
   execute: (workflowId: Id, input: unknown) =>
-    data(apiClient.post<Execution>(`/executions/workflows/${seg(workflowId)}/execute`, { input_data: input })),
+    shaped(apiClient.post(`/executions/workflows/${seg(workflowId)}/execute`, { input_data: input }), executionRecord),
   listForWorkflow: (workflowId: Id, status?: string) =>
-    data(apiClient.get<Execution[]>(`/executions/workflows/${seg(workflowId)}/executions`, { params: { status } })),
-  get: (id: Id) => data(apiClient.get<Execution>(`/executions/executions/${seg(id)}`)),
-  cancel: (id: Id) => data(apiClient.post<Execution>(`/executions/executions/${seg(id)}/cancel`)),
+    shaped(apiClient.get(`/executions/workflows/${seg(workflowId)}/executions`, { params: { status } }), listOf(executionRecord)),
+  get: (id: Id) => shaped(apiClient.get(`/executions/executions/${seg(id)}`), executionRecord),
+  cancel: (id: Id) => shaped(apiClient.post(`/executions/executions/${seg(id)}/cancel`), executionRecord),
 };

@@ -58,6 +58,20 @@ describe("useFocusTrap", () => {
     expect(toggle).toHaveFocus();
   });
 
+  it.each([
+    ["Tab", false, "first"],
+    ["Shift+Tab", true, "last"],
+  ])("%s from a focus outside the dialog (a button that went busy) stays inside", async (_name, shift, lands) => {
+    const user = userEvent.setup();
+    render(<Host />);
+    await user.click(screen.getByRole("button", { name: "toggle" }));
+    // The browser drops the focus to the body when the focused button turns disabled.
+    (document.activeElement as HTMLElement).blur();
+    expect(document.body).toHaveFocus();
+    await user.tab({ shift });
+    expect(screen.getByRole("button", { name: lands })).toHaveFocus();
+  });
+
   it("runs the latest Escape action, and does nothing on Escape without one", async () => {
     const user = userEvent.setup();
     const onEscape = vi.fn();

@@ -65,7 +65,8 @@ export function useFocusTrap(container: RefObject<HTMLElement | null>, onEscape?
           e.preventDefault();
           last.focus();
         }
-      } else if (active === last) {
+      } else if (active === last || !inside) {
+        // A focus outside (the body, once the focused button turned disabled) counts as on the last.
         e.preventDefault();
         first.focus();
       }

@@ -5,6 +5,7 @@ import { authApi, syncAccountLanguage } from "../api";
 import { lazyWithReloadGuard } from "../lazyLoad";
 import { adminFlagStore, authStore, commandPaletteStore, isUserRecord, upgradeDialogStore } from "../stores";
 import { AppHeader } from "./AppHeader";
+import { ScreenBoundary } from "./ErrorBoundary";
 import { MobileNav } from "./MobileNav";
 import { Sidebar } from "./Sidebar";
 import { signOut } from "./signOut";
@@ -107,9 +108,11 @@ export function AppLayout() {
       <div className="flex min-w-0 flex-1 flex-col">
         <AppHeader user={user} onSignOut={onSignOut} onOpenDrawer={() => setDrawerOpen(true)} />
         <main className="min-h-0 flex-1 overflow-y-auto p-4 md:p-6">
-          <Suspense fallback={<p className="text-sm text-gray-600">{t("加载中…")}</p>}>
-            <Outlet />
-          </Suspense>
+          <ScreenBoundary resetKey={location.pathname}>
+            <Suspense fallback={<p className="text-sm text-gray-600">{t("加载中…")}</p>}>
+              <Outlet />
+            </Suspense>
+          </ScreenBoundary>
         </main>
       </div>
       {paletteOpen ? (

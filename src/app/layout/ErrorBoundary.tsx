@@ -1,5 +1,7 @@
 import { Component, type ReactNode } from "react";
 import { t } from "../../core/i18n";
+import { LoadFailed } from "../controls/LoadFailed";
+import { isModuleLoadFailure } from "../lazyLoad";
 
 interface State {
   failed: boolean;
@@ -26,5 +28,34 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
         </button>
       </main>
     );
+  }
+}
+
+interface ScreenState {
+  failed: boolean;
+  error?: unknown;
+  key: string;
+}
+
+/**
+ * Catches a failing screen inside the frame, so the sidebar, the header and their state survive.
+ * Moving to another address (a new `resetKey`) or the retry shows the screen again.
+ */
+export class ScreenBoundary extends Component<{ resetKey: string; children?: ReactNode }, ScreenState> {
+  override state: ScreenState = { failed: false, key: this.props.resetKey };
+
+  static getDerivedStateFromError(error: unknown): Partial<ScreenState> {
+    return { failed: true, error };
+  }
+
+  static getDerivedStateFromProps(props: { resetKey: string }, state: ScreenState): Partial<ScreenState> | null {
+    return props.resetKey === state.key ? null : { failed: false, error: undefined, key: props.resetKey };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    // A screen whose module cannot load cannot be retried here: the page-wide fallback reloads.
+    if (isModuleLoadFailure(this.state.error)) throw this.state.error;
+    return <LoadFailed onRetry={() => this.setState({ failed: false, error: undefined })} />;
   }
 }

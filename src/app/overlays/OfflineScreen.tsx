@@ -3,7 +3,7 @@ import { WifiOff } from "lucide-react";
 import { t } from "../../core/i18n";
 import { checkServerHealth } from "../api/client";
 import { Button } from "../controls/Button";
-import { offlineStore } from "../stores";
+import { holdsUnsavedWork, offlineStore } from "../stores";
 
 function OfflineNotice() {
   const [checking, setChecking] = useState(false);
@@ -14,12 +14,12 @@ function OfflineNotice() {
     busy.current = true;
     setChecking(true);
     const healthy = await checkServerHealth();
-    if (healthy) {
-      window.location.reload();
-      return;
-    }
+    // A reload would lose what a screen holds unsaved; then the user simply gets the page back.
+    if (healthy && !holdsUnsavedWork()) window.location.reload();
     busy.current = false;
     setChecking(false);
+    // Also when an unload guard refuses the reload, the page stays usable.
+    if (healthy) offlineStore.getState().setOffline(false);
   };
   const checkRef = useRef(check);
   useEffect(() => {

@@ -6,3 +6,4 @@ export * from "./upgradeDialogStore";
 export * from "./commandPaletteStore";
 export * from "./adminFlagStore";
 export * from "./serverAddressDialogStore";
+export * from "./unsavedWorkStore";
