@@ -10,7 +10,7 @@ import { confirmDialog } from "../app/controls/confirmDialog";
 import { isMobileViewport } from "../app/layout/viewport";
 import { AGENT_PRESETS, EXAMPLE_SYSTEM_PROMPT, agentModelLabel, defaultAgentModel, loadAgentModels } from "./agentModels";
 import { ListHeader, ListTable } from "./ListTable";
-import { useLoaded } from "./useLoaded";
+import { useLoaded } from "../app/useLoaded";
 import { useInFlight } from "../app/useInFlight";
 
 const EMPTY_FORM: AgentInput = { name: "", description: "", system_prompt: "", model: "" };

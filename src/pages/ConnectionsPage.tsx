@@ -20,7 +20,7 @@ import { toastStore } from "../app/stores";
 import { realSendWarning } from "../workflow/connectorMeta";
 import { ConnectionForm } from "./ConnectionForm";
 import { deleteRefusal, groupConnections, saveRefusal } from "./connectionsModel";
-import { useLoaded } from "./useLoaded";
+import { useLoaded } from "../app/useLoaded";
 import { useInFlight } from "../app/useInFlight";
 
 type FormState = { mode: "create"; schema: ConnectorSchema; key: number } | { mode: "edit"; schema: ConnectorSchema; connection: Connection; key: number };

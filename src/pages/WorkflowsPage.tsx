@@ -14,7 +14,7 @@ import { isAiUnavailable, stashDraft } from "../workflow/aiDraft";
 import { DisabledBadge, EnabledSwitch, TriggerBadge } from "../workflow/TriggerBadge";
 import { openCreatedWorkflow } from "./editorHandOff";
 import { ListHeader, ListTable } from "./ListTable";
-import { useLoaded } from "./useLoaded";
+import { useLoaded } from "../app/useLoaded";
 
 const ImportDialog = lazyWithReloadGuard<ImportDialogProps>(() => import("../workflow/ImportDialog"));
 const AiDraftDialog = lazyWithReloadGuard<AiDraftDialogProps>(async () => {

@@ -1,9 +1,12 @@
 // What the admin lists share: the page index and filters in the address query, the range text,
 // the pager, the search box's pause and the rule that only the newest load's answer counts.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { t } from "../../core/i18n";
 import { Button } from "../../app/controls/Button";
 import { parseDecimalDigits } from "../../app/helpers";
+import { useLoaded, type Loaded } from "../../app/useLoaded";
+
+export { useLatestOnly } from "../../app/useLoaded";
 import { useAdminNotFoundHandler } from "./notFound";
 
 /** The zero-based page of the address; anything but a whole decimal number counts as 0. */
@@ -71,24 +74,6 @@ export function AdminPager({ range, prevDisabled, nextDisabled, onPrev, onNext, 
   );
 }
 
-/**
- * Marks loads so that only the newest one's answer is taken: `begin()` gives a check that stays
- * true until a newer load begins or the screen goes.
- */
-export function useLatestOnly(): () => () => boolean {
-  const seq = useRef(0);
-  useEffect(() => {
-    const counter = seq;
-    return () => {
-      counter.current += 1;
-    };
-  }, []);
-  return useCallback(() => {
-    const mine = ++seq.current;
-    return () => mine === seq.current;
-  }, []);
-}
-
 /** Calls `settle` with the text once it has stayed the same for `delayMs`; each change restarts the wait. */
 export function useSearchPause(text: string, settle: (text: string) => void, delayMs = 300): void {
   const settleRef = useRef(settle);
@@ -101,25 +86,9 @@ export function useSearchPause(text: string, settle: (text: string) => void, del
   }, [text, delayMs]);
 }
 
-export interface AdminLoad<T> {
-  /** The newest answer so far; it stays while a later load runs. */
-  data: T | undefined;
-  /** The load for the current key failed and the not-found handler left it to the screen. */
-  failed: boolean;
-  /** That failure. */
-  error: unknown;
-  /** No answer and no failure for the current key yet. */
-  loading: boolean;
-  reload: () => void;
+export interface AdminLoad<T> extends Omit<Loaded<T>, "setData"> {
   /** Puts a record in place of the answer (one that a write answered with). */
   replace: (data: T) => void;
-}
-
-interface LoadState<T> {
-  data?: T;
-  dataKey?: string;
-  failKey?: string;
-  error?: unknown;
 }
 
 /**
@@ -129,35 +98,6 @@ interface LoadState<T> {
  */
 export function useAdminLoad<T>(key: string, load: () => Promise<T>): AdminLoad<T> {
   const onNotFound = useAdminNotFoundHandler();
-  const begin = useLatestOnly();
-  const [reloads, setReloads] = useState(0);
-  const [state, setState] = useState<LoadState<T>>({});
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  });
-  const fullKey = `${reloads}\u0000${key}`;
-
-  useEffect(() => {
-    const isCurrent = begin();
-    loadRef.current().then(
-      (data) => {
-        if (isCurrent()) setState((s) => ({ ...s, data, dataKey: fullKey }));
-      },
-      async (error: unknown) => {
-        if (!isCurrent()) return;
-        if (!(await onNotFound(error)) && isCurrent()) setState((s) => ({ ...s, failKey: fullKey, error }));
-      },
-    );
-  }, [fullKey, begin, onNotFound]);
-
-  const failed = state.failKey === fullKey;
-  return {
-    data: state.data,
-    failed,
-    error: failed ? state.error : undefined,
-    loading: state.dataKey !== fullKey && !failed,
-    reload: useCallback(() => setReloads((n) => n + 1), []),
-    replace: useCallback((data: T) => setState((s) => ({ ...s, data })), []),
-  };
+  const { setData, ...loaded } = useLoaded(load, { key, onFailure: onNotFound });
+  return { ...loaded, replace: useCallback((data: T) => setData(() => data), [setData]) };
 }
