@@ -1638,4 +1638,6 @@ export default {
   "这个套餐不能在应用里申请，请联系我们": "This plan can't be requested in the app. Please contact us",
   "（当前套餐，续期）": " (current plan — renew)",
   "（当前）": " (current)",
+  "选择文件": "Choose file",
+  "未选择文件": "No file chosen",
 } satisfies TranslationCatalog;

@@ -1592,4 +1592,6 @@ export default {
   "重发验证邮件": "Resend verification email",
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
+  "选择文件": "Elegir archivo",
+  "未选择文件": "Ningún archivo elegido",
 } satisfies TranslationCatalog;

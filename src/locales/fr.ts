@@ -1590,4 +1590,6 @@ export default {
   "驳回": "Refuser",
   "驳回 {who} 的升级申请": "Refuser la demande de changement de forfait de {who}",
   "驳回原因（申请人可见）": "Motif du refus (visible par le demandeur)",
+  "选择文件": "Choisir un fichier",
+  "未选择文件": "Aucun fichier choisi",
 } satisfies TranslationCatalog;

@@ -1591,4 +1591,6 @@ export default {
   "正在删除…": "Deleting…",
   "这是模拟数据；邮件只会发给当前账户的注册邮箱。": "This is simulated data; email goes only to this account's registered email address.",
   "进入正式工作流设置": "Go to the real workflow settings",
+  "选择文件": "Scegli file",
+  "未选择文件": "Nessun file scelto",
 } satisfies TranslationCatalog;

@@ -1592,4 +1592,6 @@ export default {
   "重发验证邮件": "Resend verification email",
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
+  "选择文件": "파일 선택",
+  "未选择文件": "선택한 파일 없음",
 } satisfies TranslationCatalog;

@@ -1590,4 +1590,6 @@ export default {
   "正在删除…": "Deleting…",
   "这是模拟数据；邮件只会发给当前账户的注册邮箱。": "This is simulated data; email goes only to this account's registered email address.",
   "进入正式工作流设置": "Go to the real workflow settings",
+  "选择文件": "Chọn tệp",
+  "未选择文件": "Chưa chọn tệp",
 } satisfies TranslationCatalog;

@@ -1640,4 +1640,6 @@ export default {
   "重发验证邮件": "Resend verification email",
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
+  "选择文件": "選擇檔案",
+  "未选择文件": "未選擇檔案",
 } satisfies TranslationCatalog;

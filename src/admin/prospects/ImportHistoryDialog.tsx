@@ -119,7 +119,7 @@ function HistoryDetail({ id, onBack, onAccessError }: { id: Id; onBack: () => vo
       {failure !== null && !loading ? <Failed message={failure} onRetry={() => setRetry((n) => n + 1)} /> : null}
       {shown && failure === null ? (
         <>
-          <dl className="mt-3 grid grid-cols-[auto_1fr] gap-x-4 gap-y-1 text-sm">
+          <dl className="mt-3 grid *:min-w-0 grid-cols-[auto_1fr] gap-x-4 gap-y-1 text-sm">
             <dt className="text-gray-600">{t("操作者")}</dt>
             <dd>{shown.actor}</dd>
             <dt className="text-gray-600">{t("时间")}</dt>
