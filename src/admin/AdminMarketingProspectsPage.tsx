@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from "react";
 import { useNavigate } from "react-router";
 import { t } from "../core/i18n";
 import { authApi } from "../app/api";
@@ -528,17 +528,17 @@ function EvidenceAddress({ url }: { url: string }) {
   );
 }
 
-function DetailPanel({ reveal }: { reveal: { current: boolean } }) {
+function DetailPanel({ revealRef }: { revealRef: RefObject<boolean> }) {
   const detail = prospectsConsole((s) => s.detail);
   const selectedId = prospectsConsole((s) => s.selectedId);
   const v = detail && detail.id === selectedId ? detail : null;
   const panel = useRef<HTMLElement>(null);
   // A record chosen in the list: its detail, laid out below the list, is brought into view.
   useEffect(() => {
-    if (!v || !reveal.current) return;
-    reveal.current = false;
+    if (!v || !revealRef.current) return;
+    revealRef.current = false;
     revealElement(panel.current);
-  }, [v, reveal]);
+  }, [v, revealRef]);
   return (
     <section ref={panel} aria-label={t("目标客户详情")} className="min-w-0 scroll-mt-4 rounded-lg border border-gray-200 bg-white p-4 2xl:w-[34rem] 2xl:shrink-0">
       <h2 className="sr-only">{t("目标客户详情")}</h2>
@@ -822,7 +822,7 @@ function Console() {
       </AdminTableHeader>
       <fieldset disabled={s.busy || s.loading} className="flex min-w-0 flex-col gap-4 2xl:flex-row">
         <ProspectList onChoose={choose} />
-        <DetailPanel reveal={reveal} />
+        <DetailPanel revealRef={reveal} />
       </fieldset>
     </AdminPageFrame>
   );
