@@ -1566,6 +1566,8 @@ export default {
   "驳回": "Rechazar",
   "驳回 {who} 的升级申请": "Rechazar la solicitud de actualización de {who}",
   "驳回原因（申请人可见）": "Motivo del rechazo (visible para el solicitante)",
+  "选择文件": "Elegir archivo",
+  "未选择文件": "Ningún archivo elegido",
   // The experience package and its simulated trigger read in English.
   "体验包已删除": "Experience package deleted",
   "停止模拟触发": "Stop simulated trigger",
@@ -1592,6 +1594,4 @@ export default {
   "重发验证邮件": "Resend verification email",
   "验证失败，请重试": "Verification failed. Please try again",
   "验证时间：{at}": "Verified: {at}",
-  "选择文件": "Elegir archivo",
-  "未选择文件": "Ningún archivo elegido",
 } satisfies TranslationCatalog;
