@@ -239,7 +239,7 @@ function FilterBar() {
           onChange={(e) => setProspectFilter({ q: e.target.value })}
           placeholder={t("搜索企业、业务编号或区域")}
           aria-label={t("搜索企业、业务编号或区域")}
-          className="min-w-56 flex-1 rounded-md border border-gray-300 px-2.5 py-1.5 text-sm"
+          className="min-w-56 flex-1 basis-80 rounded-md border border-gray-300 px-2.5 py-1.5 text-sm"
         />
         <FilterSelect
           label={t("对象分类")}

@@ -164,7 +164,7 @@ export function AdminSearchBox({ label, placeholder, value, onChange, id }: Admi
     <input
       id={id}
       type="search"
-      className="min-w-0 flex-1 rounded-md border border-gray-300 px-3 py-1.5 text-sm sm:max-w-sm"
+      className="min-w-0 flex-1 basis-full rounded-md border border-gray-300 px-3 py-1.5 text-sm sm:basis-0 sm:max-w-sm"
       aria-label={label}
       placeholder={placeholder}
       value={value}
