@@ -258,7 +258,7 @@ export function NewSupportRequestDialog({ onClose, onCreated }: NewSupportReques
             accept={SUPPORT_ATTACHMENT_TYPES.join(",")}
             aria-describedby={`${id}-files-rule`}
             className="mt-1"
-            chosen={kept.map((x) => x.file.name).join(", ")}
+            chosen={kept.length > 0 ? null : ""}
             onChange={onChoose}
             disabled={busy}
           />

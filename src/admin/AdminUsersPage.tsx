@@ -104,7 +104,7 @@ function UserCard({ user, latestBuild, onPreview }: RowProps) {
   );
 }
 
-const th = "px-3 py-2 text-left text-xs font-medium whitespace-nowrap text-gray-700";
+const th = "min-w-16 px-3 py-2 text-left text-xs font-medium whitespace-nowrap text-gray-700";
 const td = "px-3 py-2 align-top";
 
 function UserTable({ users, latestBuild, onPreview, sort, onSort }: { users: AdminUserSummary[]; latestBuild: number | null; onPreview: RowProps["onPreview"]; sort: string; onSort: () => void }) {

@@ -37,5 +37,8 @@ describe("FileChooser", () => {
     expect(screen.getByText("未选择文件")).toBeInTheDocument();
     await user.click(screen.getByText("选择文件"));
     expect(click).toHaveBeenCalledTimes(1);
+    // A caller that lists the chosen files itself shows no second list.
+    rerender(<FileChooser aria-label="CSV" chosen={null} />);
+    expect(screen.queryByText("未选择文件")).toBeNull();
   });
 });

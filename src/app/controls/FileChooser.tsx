@@ -3,8 +3,11 @@ import { t } from "../../core/i18n";
 import { buttonClassName } from "./Button";
 
 export interface FileChooserProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "type" | "className"> {
-  /** The chosen files' names as the caller shows them; without it, the names of the last choice. */
-  chosen?: string;
+  /**
+   * The chosen files' names as the caller shows them (null: the caller lists them itself); without
+   * it, the names of the last choice.
+   */
+  chosen?: string | null;
   className?: string;
 }
 
@@ -16,7 +19,7 @@ export interface FileChooserProps extends Omit<InputHTMLAttributes<HTMLInputElem
 export function FileChooser({ chosen, className, onChange, disabled, ...input }: FileChooserProps) {
   const ref = useRef<HTMLInputElement>(null);
   const [picked, setPicked] = useState("");
-  const shown = chosen ?? picked;
+  const shown = chosen === undefined ? picked : chosen;
   const change = (e: ChangeEvent<HTMLInputElement>) => {
     setPicked([...(e.target.files ?? [])].map((f) => f.name).join(", "));
     onChange?.(e);
@@ -38,7 +41,7 @@ export function FileChooser({ chosen, className, onChange, disabled, ...input }:
       >
         {t("选择文件")}
       </span>
-      <span className="min-w-0 wrap-anywhere text-gray-700">{shown || t("未选择文件")}</span>
+      {shown === null ? null : <span className="min-w-0 wrap-anywhere text-gray-700">{shown || t("未选择文件")}</span>}
     </span>
   );
 }
