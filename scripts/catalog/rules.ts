@@ -142,12 +142,15 @@ function quotedKeywordTest(open: string, close: string): TextRule {
 /** Straight double quotes stand only inside JSON examples and code. */
 const STRAIGHT_QUOTES = forbid("quotation marks", /"/, "straight double quotes only inside JSON examples and code", (e) => SIGNATURE_FORMULA.test(e.key));
 
-/** No Chinese or Japanese script and no full-width punctuation, but for the texts kept in Chinese. */
-function notChinese(keepsSamples = false): TextRule {
-  return rule("script", (e) =>
-    !(keepsSamples && isTwoLineSample(e.key)) && CHINESE_OR_JAPANESE.test(e.own) ? "holds Chinese or Japanese text or full-width punctuation" : undefined,
-  );
+/** No Chinese or Japanese script and no full-width punctuation. */
+function notChinese(): TextRule {
+  return rule("script", (e) => (CHINESE_OR_JAPANESE.test(e.own) ? "holds Chinese or Japanese text or full-width punctuation" : undefined));
 }
+
+/** A two-line sample input: each line a label, an ASCII colon and a space, then the value. */
+const SAMPLE_LINES = rule("demo sample", (e) =>
+  isTwoLineSample(e.key) && e.text.split("\n").some((line) => !line.includes(": ") || line.includes("：")) ? "each line takes an ASCII colon and a space after its label" : undefined,
+);
 
 const ELLIPSIS = rule("ellipsis", (e) => (count(e.text, "...") > count(e.key, "...") ? 'the ellipsis is the one character "…"' : undefined));
 
@@ -178,7 +181,8 @@ const AGENT_PROMPT = /^(?:例如：)?你是一名/;
 const EMAIL_VERIFICATION = ["邮箱尚未验证，请查看验证邮件。", "邮箱已验证", "邮箱未验证", "重发验证邮件"];
 
 const RULES_EN: readonly TextRule[] = [
-  notChinese(true),
+  notChinese(),
+  SAMPLE_LINES,
   ELLIPSIS,
   forbid("email", /\be-mail/i, '"email" is one word'),
   forbid("spelling", /\bcancell(?:ed|ing)\b|\borganis(?:e|ed|es|ing|ation|ations)\b|\bauthoris/i, "American spelling (canceled, organization, authorize)"),
@@ -290,9 +294,7 @@ const RULES_JA: readonly TextRule[] = [
   forbid("number range", /[\d}]\s*–\s*[\d{]/, 'number ranges take the wave dash "～"'),
   forbid("clock time", /(?<![\d:])0\d:\d\d/, "clock times drop the hour's leading zero"),
   forbid("paired words", new RegExp(`${JAPANESE}[/／]${JAPANESE}`, "u"), 'paired words are joined by "・"'),
-  rule("demo sample", (e) =>
-    isTwoLineSample(e.key) && e.text.split("\n").some((line) => !line.includes(": ") || line.includes("：")) ? 'each line takes an ASCII colon and a space after its label' : undefined,
-  ),
+  SAMPLE_LINES,
   numberForm("1000人", "1,000"),
   numberForm("$128.50 USD", "$128.50 USD", "samples"),
 ];
@@ -537,7 +539,6 @@ export function checkContentRules(id: string, catalog: Catalog, english: Catalog
     if (leftInEnglish.has(key) && english && Object.prototype.hasOwnProperty.call(english, key) && value !== english[key]) {
       report("left in English", "must be the English catalog's text");
     }
-    if (id === "en" && isTwoLineSample(key) && value !== key) report("demo sample", "the English catalog keeps this sample input as its key");
   }
   // A plural value's two texts may break a rule alike: say it once.
   const seen = new Set<string>();

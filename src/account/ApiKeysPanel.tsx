@@ -177,7 +177,8 @@ export function ApiKeysPanel({ limit, onChanged }: ApiKeysPanelProps) {
       </p>
       {created ? <NewApiKeyNotice apiKey={created} workflows={workflows} onDone={() => setCreated(null)} /> : null}
       <form aria-label={t("新建 API Key")} className="flex flex-wrap items-start gap-2" onSubmit={(e) => void onCreate(e)}>
-        <div className="min-w-0 flex-1">
+        {/* A whole line of its own in narrow windows, so that the example name is not cut. */}
+        <div className="w-full sm:w-auto sm:min-w-0 sm:flex-1">
           <label htmlFor="api-key-name" className="sr-only">
             {t("API Key 名称")}
           </label>

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -73,5 +74,35 @@ describe("ManagementFormDialog", () => {
       </ManagementFormDialog>,
     );
     expect(screen.getByRole("button", { name: "正在提交…" })).toBeDisabled();
+  });
+
+  it("after a save that found errors, focuses the first field in error and scrolls it into view", async () => {
+    const user = userEvent.setup();
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    function Form() {
+      const [errors, setErrors] = useState<string[]>([]);
+      return (
+        <ManagementFormDialog
+          title="新建机构"
+          eyebrow="营销目标客户"
+          busy={false}
+          errorsCount={errors.length}
+          onClose={() => undefined}
+          onSubmit={(e) => {
+            e.preventDefault();
+            setErrors(["domain", "country"]);
+          }}
+        >
+          {["name", "domain", "country"].map((name) => (
+            <input key={name} aria-label={name} aria-invalid={errors.includes(name) ? true : undefined} />
+          ))}
+        </ManagementFormDialog>
+      );
+    }
+    render(<Form />);
+    await user.click(screen.getByRole("button", { name: "保存" }));
+    expect(screen.getByLabelText("domain")).toHaveFocus();
+    expect(scrolled.mock.contexts).toEqual([screen.getByLabelText("domain")]);
   });
 });

@@ -1,4 +1,4 @@
-import { useId, useRef, type FormEvent, type ReactNode } from "react";
+import { useEffect, useId, useRef, type FormEvent, type ReactNode } from "react";
 import { t } from "../core/i18n";
 import { Button } from "../app/controls/Button";
 import { useFocusTrap } from "../app/controls/focusTrap";
@@ -33,6 +33,16 @@ export function ManagementFormDialog({
   const form = useRef<HTMLFormElement>(null);
   const titleId = useId();
   useFocusTrap(form, busy ? undefined : onClose);
+  // After a save that found errors, the first field in error takes the focus and comes into view.
+  const afterSubmit = useRef(false);
+  useEffect(() => {
+    if (!afterSubmit.current || busy) return;
+    afterSubmit.current = false;
+    const first = form.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+    if (!first) return;
+    first.focus({ preventScroll: true });
+    first.scrollIntoView({ block: "center" });
+  });
   return (
     <div className="fixed inset-0 z-40 flex items-center justify-center bg-black/40 p-4 backdrop-blur-sm">
       <form
@@ -42,7 +52,10 @@ export function ManagementFormDialog({
         aria-labelledby={titleId}
         aria-busy={busy}
         noValidate={!validateNative}
-        onSubmit={onSubmit}
+        onSubmit={(e) => {
+          afterSubmit.current = true;
+          onSubmit(e);
+        }}
         className="flex max-h-[92vh] w-full max-w-2xl flex-col rounded-xl bg-white shadow-xl"
       >
         <header className="flex items-start justify-between gap-4 border-b border-gray-200 px-6 py-4">

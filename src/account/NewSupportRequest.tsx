@@ -5,6 +5,7 @@ import { currentLanguage, k, t, type MarkedText } from "../core/i18n";
 import { apiClient, type Id } from "../app/api";
 import { useBlobUrl } from "../app/controls/blobUrlLoader";
 import { Button } from "../app/controls/Button";
+import { FileChooser } from "../app/controls/FileChooser";
 import { labelText } from "../app/labels";
 import { ManagementFormDialog } from "./ManagementFormDialog";
 
@@ -241,7 +242,7 @@ export function NewSupportRequestDialog({ onClose, onCreated }: NewSupportReques
             ))}
           </select>
         </div>
-        <div className="grid gap-4 sm:grid-cols-2">
+        <div className="grid *:min-w-0 gap-4 sm:grid-cols-2">
           {textField("email", t("邮箱"), { type: "email", required: true, maxLength: 254, autoComplete: "email" })}
           {textField("company", t("公司"), { maxLength: 200, autoComplete: "organization" })}
         </div>
@@ -251,13 +252,13 @@ export function NewSupportRequestDialog({ onClose, onCreated }: NewSupportReques
           <label htmlFor={`${id}-files`} className={labelClass}>
             {t("附件")}
           </label>
-          <input
+          <FileChooser
             id={`${id}-files`}
-            type="file"
             multiple
             accept={SUPPORT_ATTACHMENT_TYPES.join(",")}
             aria-describedby={`${id}-files-rule`}
-            className="mt-1 block w-full text-sm text-gray-700"
+            className="mt-1"
+            chosen={kept.length > 0 ? null : ""}
             onChange={onChoose}
             disabled={busy}
           />

@@ -136,7 +136,7 @@ export default function PersonalManagementPage() {
           </Button>
         </div>
         {list.failed ? <RetryLine text={t("工单加载失败，请重试。")} onRetry={loadList} /> : null}
-        <div className="grid gap-4 md:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
+        <div className="grid grid-cols-[minmax(0,1fr)] gap-4 md:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
           <div className="rounded-xl border border-gray-200 bg-white p-2">
             {list.loading ? (
               <p className="p-3 text-sm text-gray-600">{t("加载中…")}</p>
@@ -154,7 +154,9 @@ export default function PersonalManagementPage() {
                         detail.chosen === item.id ? "bg-brand/10 ring-1 ring-brand" : ""
                       }`}
                     >
-                      <span className="block truncate text-sm font-medium text-gray-900">{item.subject}</span>
+                      <span title={item.subject} className="block truncate text-sm font-medium text-gray-900">
+                        {item.subject}
+                      </span>
                       <span className="mt-0.5 block text-xs text-gray-600">
                         {supportRequestTypeLabel(item.request_type)} · {supportStatusLabel(item.status)} · {localDateTime(item.created_at)}
                       </span>
@@ -191,7 +193,7 @@ function RequestDetail({ detail, onRetry }: { detail: DetailState; onRetry: () =
       {attachments.length > 0 ? (
         <div>
           <h4 className="mb-2 text-sm font-semibold text-gray-900">{t("附件")}</h4>
-          <div className="grid gap-2 lg:grid-cols-2">
+          <div className="grid *:min-w-0 gap-2 lg:grid-cols-2">
             {attachments.map((a) => (
               <SupportAttachmentRow
                 key={String(a.id)}

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from "react";
 import { useNavigate } from "react-router";
 import { t } from "../core/i18n";
 import { authApi } from "../app/api";
@@ -8,6 +8,7 @@ import { confirmDialog } from "../app/controls/confirmDialog";
 import { parseServerDate } from "../app/format";
 import { labelText } from "../app/labels";
 import { adminFlagStore, toastStore } from "../app/stores";
+import { revealElement, useIsMobileViewport } from "../app/layout/viewport";
 import { AdminFilterBar, AdminPageFrame, AdminTableHeader, pageRange, rangeText } from "./common";
 import {
   CHANNEL_STATES,
@@ -73,7 +74,7 @@ const decisionTones: Record<string, string> = {
 
 function DecisionChip({ decision }: { decision: string }) {
   return (
-    <span className={`inline-block rounded-full px-2 py-0.5 text-xs ${decisionTones[decision] ?? "bg-gray-100 text-gray-800"}`}>
+    <span className={`inline-block rounded-full px-2 py-0.5 text-xs whitespace-nowrap ${decisionTones[decision] ?? "bg-gray-100 text-gray-800"}`}>
       {labelText(reviewDecisionLabels, decision)}
     </span>
   );
@@ -238,7 +239,7 @@ function FilterBar() {
           onChange={(e) => setProspectFilter({ q: e.target.value })}
           placeholder={t("搜索企业、业务编号或区域")}
           aria-label={t("搜索企业、业务编号或区域")}
-          className="min-w-56 flex-1 rounded-md border border-gray-300 px-2.5 py-1.5 text-sm"
+          className="min-w-56 flex-1 basis-80 rounded-md border border-gray-300 px-2.5 py-1.5 text-sm"
         />
         <FilterSelect
           label={t("对象分类")}
@@ -284,97 +285,160 @@ function FilterBar() {
   );
 }
 
-function ProspectList() {
+/** One record's summary, shared by the table row and the narrow window's card. */
+function rowParts(v: ProspectView) {
+  return {
+    org: (
+      <div className="text-xs text-gray-600">
+        {v.businessCode}
+        {" · ID "}
+        {String(v.id)}
+      </div>
+    ),
+    type: (
+      <>
+        <div>{labelText(recordTypeLabels, v.recordType)}</div>
+        <DecisionChip decision={v.latestReview.decision} />
+      </>
+    ),
+    stage: (
+      <>
+        <div>{labelText(stageLabels, v.stage)}</div>
+        <div className="text-xs text-gray-600">{v.fitConclusion}</div>
+        {v.stage === "qualified" ? <div className="text-xs text-amber-800">{t("适配已核，联系许可仍需确认。")}</div> : null}
+      </>
+    ),
+    region: (
+      <>
+        <div>{listedValueText(PROSPECT_REGIONS, v.region)}</div>
+        <div className="text-xs text-gray-600">
+          {listedValueText(PROSPECT_SIZES, v.estimatedScale)}
+          {" · "}
+          {listedValueText(PROSPECT_NATURES, v.nature)}
+        </div>
+      </>
+    ),
+    channels: CHANNELS.map((c) => {
+      const state = v.channelControls[c].state;
+      return (
+        <div key={c} className={`md:whitespace-nowrap ${isSuppressionState(state) ? "text-amber-800" : "text-gray-700"}`}>
+          {t(channelLabels[c])}
+          {" · "}
+          {verificationSummary(v, c)}
+          {" · "}
+          {labelText(channelStateLabels, state)}
+        </div>
+      );
+    }),
+    owner: (
+      <>
+        <div>{v.owner ?? t("未分配")}</div>
+        <div className="text-xs text-gray-600">{v.nextFollowUpAt ? localDate(v.nextFollowUpAt, false) : t("未安排")}</div>
+      </>
+    ),
+  };
+}
+
+function ProspectRow({ v, onChoose }: { v: ProspectView; onChoose: (id: ProspectView["id"]) => void }) {
   const s = prospectsConsole();
+  const selected = v.id === s.selectedId;
+  const parts = rowParts(v);
+  return (
+    <tr
+      onClick={() => onChoose(v.id)}
+      aria-selected={selected}
+      className={`cursor-pointer border-t border-gray-100 align-top ${selected ? "bg-brand-soft" : "hover:bg-gray-50"}`}
+    >
+      <td className="px-3 py-2">
+        <button type="button" onClick={() => onChoose(v.id)} className="text-left font-medium wrap-anywhere text-gray-900 hover:underline">
+          {v.organizationName}
+        </button>
+        {parts.org}
+      </td>
+      <td className="px-3 py-2">{parts.type}</td>
+      <td className="px-3 py-2">{parts.stage}</td>
+      <td className="px-3 py-2">{parts.region}</td>
+      <td className="px-3 py-2 text-xs">{parts.channels}</td>
+      <td className="px-3 py-2">{parts.owner}</td>
+    </tr>
+  );
+}
+
+function ProspectCard({ v, onChoose }: { v: ProspectView; onChoose: (id: ProspectView["id"]) => void }) {
+  const selected = prospectsConsole((s) => s.selectedId === v.id);
+  const parts = rowParts(v);
+  return (
+    <li aria-current={selected ? "true" : undefined} className={`flex flex-col gap-1 border-t border-gray-100 px-3 py-3 text-sm first:border-t-0 ${selected ? "bg-brand-soft" : ""}`}>
+      <button type="button" onClick={() => onChoose(v.id)} className="text-left font-medium wrap-anywhere text-gray-900 underline-offset-2 hover:underline">
+        {v.organizationName}
+      </button>
+      {parts.org}
+      <div className="flex flex-wrap items-center gap-x-3 gap-y-1">{parts.type}</div>
+      <div>{parts.stage}</div>
+      <div>{parts.region}</div>
+      <div className="text-xs">{parts.channels}</div>
+      <div>{parts.owner}</div>
+    </li>
+  );
+}
+
+function ProspectList({ onChoose }: { onChoose: (id: ProspectView["id"]) => void }) {
+  const s = prospectsConsole();
+  const mobile = useIsMobileViewport();
   const collator = new Intl.Collator();
   const sorted = [...s.items].sort((a, b) => (s.ascending ? 1 : -1) * collator.compare(a.organizationName, b.organizationName));
   const range = pageRange(s.page, PAGE_SIZE, s.total);
   const th = "px-3 py-2 text-left text-xs font-semibold text-gray-700";
+  const empty = !s.loading && s.errorLine === "" && s.items.length === 0;
+  const sortButton = (
+    <button type="button" onClick={() => patchProspectsConsole({ ascending: !s.ascending })} className="text-left font-semibold hover:underline">
+      {t("企业 / 原线索编号")} <span aria-hidden="true">{s.ascending ? "↑" : "↓"}</span>
+    </button>
+  );
   return (
-    <section aria-label={t("目标客户列表")} className="min-w-0 flex-1 overflow-x-auto rounded-lg border border-gray-200 bg-white">
-      <table className="w-full text-sm">
-        <caption className="sr-only">{t("目标客户列表")}</caption>
-        <thead className="bg-gray-50">
-          <tr>
-            <th scope="col" className={th} aria-sort={s.ascending ? "ascending" : "descending"}>
-              <button type="button" onClick={() => patchProspectsConsole({ ascending: !s.ascending })} className="font-semibold hover:underline">
-                {t("企业 / 原线索编号")} <span aria-hidden="true">{s.ascending ? "↑" : "↓"}</span>
-              </button>
-            </th>
-            {[t("对象 / 最新复审"), t("阶段 / 适配"), t("区域 / 规模"), t("渠道状态"), t("负责人 / 下次跟进")].map((title) => (
-              <th key={title} scope="col" className={th}>
-                {title}
-              </th>
+    <section aria-label={t("目标客户列表")} className="min-w-0 flex-1 rounded-lg border border-gray-200 bg-white">
+      {mobile ? (
+        <>
+          <div className="border-b border-gray-200 bg-gray-50 px-3 py-2 text-xs text-gray-700">{sortButton}</div>
+          {empty ? <p className="px-3 py-6 text-center text-sm text-gray-600">{t("没有符合条件的记录")}</p> : null}
+          <ul>
+            {sorted.map((v) => (
+              <ProspectCard key={String(v.id)} v={v} onChoose={onChoose} />
             ))}
-          </tr>
-        </thead>
-        <tbody>
-          {!s.loading && s.errorLine === "" && s.items.length === 0 ? (
-            <tr>
-              <td colSpan={6} className="px-3 py-6 text-center text-gray-600">
-                {t("没有符合条件的记录")}
-              </td>
-            </tr>
-          ) : null}
-          {sorted.map((v) => {
-            const selected = v.id === s.selectedId;
-            return (
-              <tr
-                key={String(v.id)}
-                onClick={() => selectProspect(v.id)}
-                aria-selected={selected}
-                className={`cursor-pointer border-t border-gray-100 align-top ${selected ? "bg-brand-soft" : "hover:bg-gray-50"}`}
-              >
-                <td className="px-3 py-2">
-                  <button type="button" onClick={() => selectProspect(v.id)} className="text-left font-medium text-gray-900 hover:underline">
-                    {v.organizationName}
-                  </button>
-                  <div className="text-xs text-gray-600">
-                    {v.businessCode}
-                    {" · ID "}
-                    {String(v.id)}
-                  </div>
-                </td>
-                <td className="px-3 py-2">
-                  <div>{labelText(recordTypeLabels, v.recordType)}</div>
-                  <DecisionChip decision={v.latestReview.decision} />
-                </td>
-                <td className="px-3 py-2">
-                  <div>{labelText(stageLabels, v.stage)}</div>
-                  <div className="text-xs text-gray-600">{v.fitConclusion}</div>
-                  {v.stage === "qualified" ? <div className="text-xs text-amber-800">{t("适配已核，联系许可仍需确认。")}</div> : null}
-                </td>
-                <td className="px-3 py-2">
-                  <div>{listedValueText(PROSPECT_REGIONS, v.region)}</div>
-                  <div className="text-xs text-gray-600">
-                    {listedValueText(PROSPECT_SIZES, v.estimatedScale)}
-                    {" · "}
-                    {listedValueText(PROSPECT_NATURES, v.nature)}
-                  </div>
-                </td>
-                <td className="px-3 py-2 text-xs">
-                  {CHANNELS.map((c) => {
-                    const state = v.channelControls[c].state;
-                    return (
-                      <div key={c} className={isSuppressionState(state) ? "text-amber-800" : "text-gray-700"}>
-                        {t(channelLabels[c])}
-                        {" · "}
-                        {verificationSummary(v, c)}
-                        {" · "}
-                        {labelText(channelStateLabels, state)}
-                      </div>
-                    );
-                  })}
-                </td>
-                <td className="px-3 py-2">
-                  <div>{v.owner ?? t("未分配")}</div>
-                  <div className="text-xs text-gray-600">{v.nextFollowUpAt ? localDate(v.nextFollowUpAt, false) : t("未安排")}</div>
-                </td>
+          </ul>
+        </>
+      ) : (
+        // Wider than its card in long languages: the table scrolls sideways, with shadows as the cue.
+        <div className="scroll-cue overflow-x-auto">
+          <table className="w-full text-sm">
+            <caption className="sr-only">{t("目标客户列表")}</caption>
+            <thead className="bg-gray-50">
+              <tr>
+                <th scope="col" className={`${th} min-w-44`} aria-sort={s.ascending ? "ascending" : "descending"}>
+                  {sortButton}
+                </th>
+                {[t("对象 / 最新复审"), t("阶段 / 适配"), t("区域 / 规模"), t("渠道状态"), t("负责人 / 下次跟进")].map((title, i) => (
+                  <th key={title} scope="col" className={`${th} ${i === 1 ? "min-w-48" : "min-w-32"}`}>
+                    {title}
+                  </th>
+                ))}
               </tr>
-            );
-          })}
-        </tbody>
-      </table>
+            </thead>
+            <tbody>
+              {empty ? (
+                <tr>
+                  <td colSpan={6} className="px-3 py-6 text-center text-gray-600">
+                    {t("没有符合条件的记录")}
+                  </td>
+                </tr>
+              ) : null}
+              {sorted.map((v) => (
+                <ProspectRow key={String(v.id)} v={v} onChoose={onChoose} />
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
       <div className="flex flex-wrap items-center justify-between gap-2 border-t border-gray-200 px-3 py-2 text-xs text-gray-700">
         <span>{rangeText(range)}</span>
         <span className="flex gap-2">
@@ -420,12 +484,12 @@ const cell = "px-2 py-1.5 align-top";
 function DetailTable({ headers, empty, children }: { headers: string[]; empty?: string; children: ReactNode[] }) {
   if (empty !== undefined && children.length === 0) return <p className="mt-2 text-gray-600">{empty}</p>;
   return (
-    <div className="mt-2 overflow-x-auto">
+    <div className="scroll-cue mt-2 overflow-x-auto">
       <table className="w-full text-sm">
         <thead>
           <tr>
             {headers.map((title) => (
-              <th key={title} scope="col" className="px-2 py-1.5 text-left text-xs font-semibold text-gray-700">
+              <th key={title} scope="col" className="min-w-20 px-2 py-1.5 text-left text-xs font-semibold text-gray-700">
                 {title}
               </th>
             ))}
@@ -464,12 +528,19 @@ function EvidenceAddress({ url }: { url: string }) {
   );
 }
 
-function DetailPanel() {
+function DetailPanel({ revealRef }: { revealRef: RefObject<boolean> }) {
   const detail = prospectsConsole((s) => s.detail);
   const selectedId = prospectsConsole((s) => s.selectedId);
   const v = detail && detail.id === selectedId ? detail : null;
+  const panel = useRef<HTMLElement>(null);
+  // A record chosen in the list: its detail, laid out below the list, is brought into view.
+  useEffect(() => {
+    if (!v || !revealRef.current) return;
+    revealRef.current = false;
+    revealElement(panel.current);
+  }, [v, revealRef]);
   return (
-    <section aria-label={t("目标客户详情")} className="min-w-0 rounded-lg border border-gray-200 bg-white p-4 lg:w-[34rem] lg:shrink-0">
+    <section ref={panel} aria-label={t("目标客户详情")} className="min-w-0 scroll-mt-4 rounded-lg border border-gray-200 bg-white p-4 2xl:w-[34rem] 2xl:shrink-0">
       <h2 className="sr-only">{t("目标客户详情")}</h2>
       {!v ? <p className="text-sm text-gray-600">{t("请选择一条记录")}</p> : <Detail v={v} />}
     </section>
@@ -730,6 +801,11 @@ function Detail({ v }: { v: ProspectView }) {
 
 function Console() {
   const s = prospectsConsole();
+  const reveal = useRef(false);
+  const choose = useCallback((id: ProspectView["id"]) => {
+    reveal.current = true;
+    selectProspect(id);
+  }, []);
   return (
     <AdminPageFrame>
       {s.errorLine ? (
@@ -744,9 +820,9 @@ function Console() {
         <span>{t("目标客户列表")}</span>
         <NotApproved />
       </AdminTableHeader>
-      <fieldset disabled={s.busy || s.loading} className="flex min-w-0 flex-col gap-4 lg:flex-row">
-        <ProspectList />
-        <DetailPanel />
+      <fieldset disabled={s.busy || s.loading} className="flex min-w-0 flex-col gap-4 2xl:flex-row">
+        <ProspectList onChoose={choose} />
+        <DetailPanel revealRef={reveal} />
       </fieldset>
     </AdminPageFrame>
   );

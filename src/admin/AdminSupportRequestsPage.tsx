@@ -83,7 +83,7 @@ export interface SupportRequestDetailProps {
 
 function Fact({ term, children }: { term: string; children: ReactNode }) {
   return (
-    <div className="grid grid-cols-[7rem_1fr] gap-2">
+    <div className="grid grid-cols-[7rem_minmax(0,1fr)] gap-2">
       <dt className="text-gray-600">{term}</dt>
       <dd className="break-words text-gray-900">{children}</dd>
     </div>
@@ -392,7 +392,7 @@ export default function AdminSupportRequestsPage() {
         </Button>
       }
     >
-      <div className="grid gap-4 lg:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
+      <div className="grid grid-cols-[minmax(0,1fr)] gap-4 lg:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
         <div className={open ? "hidden lg:block" : ""}>{listSection}</div>
         <div className={open ? "" : "hidden lg:block"}>
           {open ? (

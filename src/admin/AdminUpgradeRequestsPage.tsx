@@ -56,7 +56,7 @@ function RequestCard({ request, onDecide }: { request: AdminUpgradeRequest; onDe
         <span className={upgradeStatusClass(request.status)}>{upgradeStatusLabel(request.status)}</span>
         <span className="ml-auto text-xs text-gray-600">{formatDateTime(request.created_at)}</span>
       </div>
-      <dl className="grid gap-2 sm:grid-cols-[8rem_1fr]">
+      <dl className="grid *:min-w-0 gap-2 sm:grid-cols-[8rem_1fr]">
         <dt className="text-gray-600">{t("填写付款")}</dt>
         <dd className="text-gray-900">{paymentEntered(request)}</dd>
         <dt className="text-gray-600">{t("付款凭证")}</dt>

@@ -36,7 +36,7 @@ function Term({ term, children }: { term: string; children: ReactNode }) {
 
 function UsageLines({ user }: { user: AdminUserDetail }) {
   return (
-    <ul className="grid gap-x-6 gap-y-2 sm:grid-cols-2">
+    <ul className="grid *:min-w-0 gap-x-6 gap-y-2 sm:grid-cols-2">
       {QUOTA_KEYS.map((key) => {
         const used = usageValue(user.usage, key) ?? 0;
         const limit = user.plan_limits?.[key];
@@ -71,7 +71,7 @@ function UserRecord({ user, onChangePlan }: { user: AdminUserDetail; onChangePla
             {t("调整套餐")}
           </Button>
         </div>
-        <dl className="mt-4 grid gap-3 sm:grid-cols-2">
+        <dl className="mt-4 grid *:min-w-0 gap-3 sm:grid-cols-2">
           <Term term={t("生效套餐")}>
             <PlanBadge plan={user.plan} effective={user.effective_plan} />
           </Term>

@@ -48,10 +48,14 @@ function UserName({ user }: { user: AdminUserSummary }) {
   const display = shownDisplayName(user);
   return (
     <span className="flex flex-wrap items-center gap-1.5">
-      <Link to={userPath(user)} className="font-medium break-all text-brand underline-offset-2 hover:underline">
+      <Link to={userPath(user)} title={user.username} className="max-w-48 truncate font-medium text-brand underline-offset-2 hover:underline">
         {user.username}
       </Link>
-      {display ? <span className="text-gray-600">{display}</span> : null}
+      {display ? (
+        <span title={display} className="max-w-48 truncate text-gray-600">
+          {display}
+        </span>
+      ) : null}
       {user.is_admin ? <AdminTag /> : null}
     </span>
   );
@@ -65,7 +69,7 @@ interface RowProps {
 
 function PreviewButton({ user, onPreview }: Omit<RowProps, "latestBuild">) {
   return (
-    <Button type="button" variant="secondary" size="sm" onClick={() => onPreview(user)}>
+    <Button type="button" variant="secondary" size="sm" className="whitespace-nowrap" onClick={() => onPreview(user)}>
       {t("邮件预览")}
     </Button>
   );
@@ -75,7 +79,9 @@ function UserCard({ user, latestBuild, onPreview }: RowProps) {
   return (
     <li className="flex flex-col gap-1.5 border-b border-gray-200 px-3 py-3 text-sm last:border-b-0">
       <UserName user={user} />
-      <span className="break-all text-gray-800">{user.email ?? ""}</span>
+      <span title={user.email ?? ""} className="truncate text-gray-800">
+        {user.email ?? ""}
+      </span>
       <EmailVerifiedBadge user={user} />
       <span>
         <PreviewButton user={user} onPreview={onPreview} />
@@ -98,12 +104,13 @@ function UserCard({ user, latestBuild, onPreview }: RowProps) {
   );
 }
 
-const th = "px-3 py-2 text-left text-xs font-medium whitespace-nowrap text-gray-700";
+const th = "min-w-16 px-3 py-2 text-left text-xs font-medium whitespace-nowrap text-gray-700";
 const td = "px-3 py-2 align-top";
 
 function UserTable({ users, latestBuild, onPreview, sort, onSort }: { users: AdminUserSummary[]; latestBuild: number | null; onPreview: RowProps["onPreview"]; sort: string; onSort: () => void }) {
   return (
-    <div className="overflow-x-auto">
+    // Wider than its card in long languages: the table scrolls sideways, with shadows as the cue.
+    <div className="scroll-cue overflow-x-auto">
       <table className="w-full text-sm">
         <thead className="border-b border-gray-200 bg-gray-50">
           <tr>
@@ -114,7 +121,7 @@ function UserTable({ users, latestBuild, onPreview, sort, onSort }: { users: Adm
               {t("邮箱")}
             </th>
             <th scope="col" className={th}>
-              {t("邮件")}
+              {t("邮件预览")}
             </th>
             <th scope="col" className={th}>
               {t("生效套餐")}
@@ -153,7 +160,9 @@ function UserTable({ users, latestBuild, onPreview, sort, onSort }: { users: Adm
                 <UserName user={user} />
               </td>
               <td className={td}>
-                <div className="break-all">{user.email ?? ""}</div>
+                <div title={user.email ?? ""} className="max-w-64 truncate">
+                  {user.email ?? ""}
+                </div>
                 <div className="mt-1">
                   <EmailVerifiedBadge user={user} />
                 </div>
@@ -161,7 +170,7 @@ function UserTable({ users, latestBuild, onPreview, sort, onSort }: { users: Adm
               <td className={td}>
                 <PreviewButton user={user} onPreview={onPreview} />
               </td>
-              <td className={td}>
+              <td className={`${td} whitespace-nowrap`}>
                 <PlanBadge plan={user.plan} effective={user.effective_plan} />
               </td>
               <td className={`${td} whitespace-nowrap`}>{expiryDate(user)}</td>
@@ -173,7 +182,11 @@ function UserTable({ users, latestBuild, onPreview, sort, onSort }: { users: Adm
                 <ClientVersionCell raw={user.last_client} latestBuild={latestBuild} />
               </td>
               <td className={`${td} hidden lg:table-cell`}>{dash(user.language)}</td>
-              <td className={`${td} hidden break-all lg:table-cell`}>{dash(user.signup_utm_source)}</td>
+              <td className={`${td} hidden lg:table-cell`}>
+                <div title={dash(user.signup_utm_source)} className="max-w-40 truncate">
+                  {dash(user.signup_utm_source)}
+                </div>
+              </td>
             </tr>
           ))}
         </tbody>

@@ -114,7 +114,7 @@ export function LoginPage() {
         <div className="flex flex-col items-center text-center">
           <BrandLogo className="h-12 w-12 text-brand" />
           <h1 className="mt-3 text-2xl font-semibold text-gray-900">{brand.name}</h1>
-          <p className="mt-1 text-sm text-gray-600">{t(brand.tagline)}</p>
+          <p className="mt-1 text-sm break-keep text-gray-600">{t(brand.tagline)}</p>
         </div>
         {params.get("expired") === "1" ? (
           <p role="status" className="mt-5 rounded-md bg-amber-50 px-3 py-2 text-sm text-amber-900">

@@ -1596,4 +1596,6 @@ export default {
   "离开": "Esci",
   "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "Ci sono modifiche non salvate. Se esci andranno perse. Vuoi uscire comunque?",
   "付款金额无效，请填写普通数字，例如 99.00": "L’importo non è valido. Inserisci un numero semplice, ad esempio 99.00",
+  "选择文件": "Scegli file",
+  "未选择文件": "Nessun file scelto",
 } satisfies TranslationCatalog;

@@ -1595,4 +1595,6 @@ export default {
   "离开": "Rời đi",
   "有未保存的修改，离开后这些修改会丢失。确定离开吗？": "Có thay đổi chưa lưu. Nếu rời đi, các thay đổi này sẽ bị mất. Vẫn rời đi?",
   "付款金额无效，请填写普通数字，例如 99.00": "Số tiền không hợp lệ. Hãy nhập một số thông thường, ví dụ 99.00",
+  "选择文件": "Chọn tệp",
+  "未选择文件": "Chưa chọn tệp",
 } satisfies TranslationCatalog;

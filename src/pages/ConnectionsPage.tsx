@@ -277,7 +277,7 @@ export default function ConnectionsPage() {
         <h2 id={`conn-group-${group.connector.id}`} className="text-base font-semibold text-gray-900">
           {group.connector.name}
         </h2>
-        <ul className="grid gap-3 md:grid-cols-2">
+        <ul className="grid *:min-w-0 gap-3 md:grid-cols-2">
           {group.connections.map((c) => {
             const id = String(c.id);
             const keys = Object.keys(c.config ?? {});
@@ -342,7 +342,7 @@ export default function ConnectionsPage() {
           <h2 id="conn-picker-title" className="text-sm font-medium text-gray-900">
             {t("选择连接器")}
           </h2>
-          <div className="mt-3 grid gap-2 sm:grid-cols-2 lg:grid-cols-3">
+          <div className="mt-3 grid *:min-w-0 gap-2 sm:grid-cols-2 lg:grid-cols-3">
             {catalogue.map((connector) => (
               <button
                 key={connector.id}

@@ -368,7 +368,10 @@ export function ExecutionDetail({ execution, nodeLabels, cancelling, onCancel }:
           {!terminal && steps.length > 0 ? <span className="font-normal text-gray-600">{t("（已完成 {n} 个节点）", { n: steps.length })}</span> : null}
         </h3>
         {steps.length > 0 ? (
-          <div className="mt-2 space-y-2">{chunks}</div>
+          // A long run scrolls inside its own box; the chunks watch that box for what is in view.
+          <div data-testid="execution-steps" className="mt-2 max-h-[70vh] min-w-0 space-y-2 overflow-y-auto overscroll-contain">
+            {chunks}
+          </div>
         ) : (
           <p className="mt-1 text-gray-600">{terminal ? t("（没有执行任何节点）") : t("等待第一个节点完成…")}</p>
         )}

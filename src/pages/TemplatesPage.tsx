@@ -183,7 +183,7 @@ export default function TemplatesPage() {
             </h2>
             <p className="text-sm text-gray-600">{t(c.description)}</p>
           </div>
-          <div className="mt-3 grid gap-3 sm:grid-cols-2 lg:grid-cols-3">
+          <div className="mt-3 grid *:min-w-0 gap-3 sm:grid-cols-2 lg:grid-cols-3">
             {set.localized
               .filter((tpl) => tpl.category === c.id)
               .map((tpl) => (

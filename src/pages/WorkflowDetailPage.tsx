@@ -11,6 +11,7 @@ import { LoadFailed } from "../app/controls/LoadFailed";
 import { formatDateTime } from "../app/format";
 import { labelText, workflowSchedule, workflowTriggerKind } from "../app/labels";
 import { authStore, toastStore } from "../app/stores";
+import { revealElement } from "../app/layout/viewport";
 import { nodeTypeLabels, normalizeDag, sampleInput } from "../workflow/dag";
 import { DisabledBadge, EnabledSwitch, TriggerBadge } from "../workflow/TriggerBadge";
 import { ExecutionDetail } from "./ExecutionDetail";
@@ -157,7 +158,17 @@ function WorkflowDetail({ id }: { id: string }) {
 
   const liveMode = useFollowExecutionLive(selected, update, reloadList);
 
+  // A run chosen or started by the user: its detail, below the list in narrow windows, comes into view.
+  const detailBox = useRef<HTMLElement>(null);
+  const revealNext = useRef(false);
+  useEffect(() => {
+    if (!selected || !revealNext.current) return;
+    revealNext.current = false;
+    revealElement(detailBox.current);
+  }, [selected]);
+
   const pick = useCallback((execution: Execution) => {
+    revealNext.current = true;
     const seq = ++selectSeq.current;
     executionsApi.get(execution.id).then(
       (answer) => {
@@ -189,6 +200,7 @@ function WorkflowDetail({ id }: { id: string }) {
     try {
       const execution = await executionsApi.execute(id, input);
       selectSeq.current += 1;
+      revealNext.current = true;
       setSelected(execution);
       reloadList();
     } catch {
@@ -348,7 +360,7 @@ function WorkflowDetail({ id }: { id: string }) {
         </Button>
       </section>
 
-      <div className="grid gap-6 lg:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
+      <div className="grid items-start *:min-w-0 gap-6 lg:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
         <section aria-labelledby="executions-title" className="rounded-xl border border-gray-200 bg-white p-4 shadow-sm">
           <div className="flex flex-wrap items-center justify-between gap-2">
             <h2 id="executions-title" className="font-semibold text-gray-900">
@@ -392,7 +404,7 @@ function WorkflowDetail({ id }: { id: string }) {
           </div>
         </section>
 
-        <section aria-labelledby="execution-detail-title" className="min-w-0 rounded-xl border border-gray-200 bg-white p-4 shadow-sm">
+        <section ref={detailBox} aria-labelledby="execution-detail-title" className="min-w-0 scroll-mt-4 rounded-xl border border-gray-200 bg-white p-4 shadow-sm">
           <h2 id="execution-detail-title" data-live={liveMode ?? undefined} className="mb-3 font-semibold text-gray-900">
             {t("执行详情")}
           </h2>

@@ -6,6 +6,7 @@ import { connectionsApi, connectorsApi, workflowsApi } from "../app/api";
 import type { Connection, ConnectorField, ExportDoc, Id, ImportNeed, ImportRequest, Workflow } from "../app/api/types";
 import { Button } from "../app/controls/Button";
 import { DialogFooter } from "../app/controls/DialogFooter";
+import { FileChooser } from "../app/controls/FileChooser";
 import { ModalDialog } from "../app/controls/ModalDialog";
 import { errorCode, errorMessage, isRequestError } from "../app/errors";
 import { toastStore } from "../app/stores";
@@ -343,14 +344,13 @@ export function ImportDialog({ onClose }: ImportDialogProps) {
             <label htmlFor={fileId} className="block text-sm font-medium text-gray-700">
               {t("工作流文件（.json）")}
             </label>
-            <input
+            <FileChooser
               id={fileId}
-              type="file"
               accept="application/json,.json"
               aria-invalid={fileError !== "" ? true : undefined}
               aria-describedby={fileError !== "" ? fileErrorId : undefined}
               onChange={(e) => void chooseFile(e.target.files?.[0])}
-              className="mt-1 block w-full text-sm text-gray-700"
+              className="mt-1"
             />
             {fileError !== "" ? (
               <p id={fileErrorId} className="mt-1 text-sm text-red-700">

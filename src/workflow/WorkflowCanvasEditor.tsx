@@ -491,7 +491,7 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
                 aria-selected={tab === id}
                 aria-controls={`editor-panel-${id}`}
                 onClick={() => setTab(id)}
-                className={`flex-1 px-2 py-2 text-sm ${tab === id ? "border-b-2 border-brand font-medium text-gray-900" : "text-gray-600 hover:text-gray-900"}`}
+                className={`flex-auto px-2 py-2 text-sm whitespace-nowrap ${tab === id ? "border-b-2 border-brand font-medium text-gray-900" : "text-gray-600 hover:text-gray-900"}`}
               >
                 {label}
               </button>

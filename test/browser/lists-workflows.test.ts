@@ -240,6 +240,18 @@ describe("template gallery", () => {
     await drawer.getByRole("button", { name: "使用此模板" }).click();
     await page.getByTestId("toast-error").waitFor();
     await drawer.getByRole("button", { name: "使用此模板" }).waitFor();
+    // The toast stays off the drawer's own buttons, in a wide window and a narrow one.
+    const overlap = () =>
+      page.evaluate(() => {
+        const toast = document.querySelector('[data-testid="toast-error"]')!.getBoundingClientRect();
+        return [...document.querySelectorAll('[aria-modal="true"] button')]
+          .map((b) => b.getBoundingClientRect())
+          .filter((b) => b.width > 0 && b.left < toast.right && b.right > toast.left && b.top < toast.bottom && b.bottom > toast.top).length;
+      });
+    for (const width of [1280, 390]) {
+      await page.setViewportSize({ width, height: 900 });
+      await expect.poll(overlap, { message: `toast over a drawer button at ${width} px` }).toBe(0);
+    }
     await drawer.getByRole("button", { name: "关闭预览" }).click();
     await drawer.waitFor({ state: "detached" });
   });

@@ -1,7 +1,8 @@
 // Every screen in each further language: chosen through the sign-in page's picker (which reloads),
 // then each route visited as a user and as an administrator, at a wide and a narrow window.
 // A screen fails when it shows a source text that never went through `t`, when the page's lang is
-// wrong, or when a control's label overflows its box.
+// wrong, when a control's label overflows its box, or when its layout gives way: the signed-in
+// frame sliding, a sideways scroll, a squeezed table column, the browser's own file-chooser words.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { PluralText, TranslationCatalog } from "../../src/core/i18n";
@@ -209,6 +210,26 @@ async function overflowingControls(page: Page): Promise<string[]> {
       if (!["auto", "scroll"].includes(style.overflowY) || sideways.test(el.className) || !shown(el) || !wider(el)) continue;
       out.push(`${el.tagName.toLowerCase()}.${el.className.split(" ")[0]} scrolls sideways: ${el.scrollWidth}px in ${el.clientWidth}px`);
     }
+    // The signed-in frame stays put: only its main area scrolls (sideways never, as above).
+    const main = document.querySelector<HTMLElement>("main");
+    if (main && ["auto", "scroll"].includes(getComputedStyle(main).overflowY) && root.scrollHeight > window.innerHeight + 1) {
+      out.push(`the page is ${root.scrollHeight}px tall in a ${window.innerHeight}px window: the frame slides`);
+    }
+    // A column narrower than about four characters wraps its texts letter by letter.
+    for (const table of document.querySelectorAll<HTMLTableElement>("table")) {
+      if (!shown(table)) continue;
+      const row = table.tHead?.rows[0] ?? table.rows[0];
+      for (const cell of row ? [...row.cells] : []) {
+        const width = cell.getBoundingClientRect().width;
+        const em = parseFloat(getComputedStyle(cell).fontSize);
+        if (cell.colSpan === 1 && width > 2 && width < 4 * em - 1) out.push(`${describe(cell)}: a table column ${Math.round(width)}px wide, under 4em`);
+      }
+    }
+    // File choosers show the product's own button and the file's name, never the browser's words.
+    for (const input of document.querySelectorAll<HTMLInputElement>("input[type=file]")) {
+      const box = input.getBoundingClientRect();
+      if (input.offsetParent !== null && box.width > 2 && box.height > 2) out.push(`a native file chooser ${Math.round(box.width)}×${Math.round(box.height)}px shows the browser's own words`);
+    }
     if (window.innerWidth >= 1024) {
       for (const link of document.querySelectorAll<HTMLElement>("nav a, [role=tablist] [role=tab]")) {
         const bar = link.closest<HTMLElement>("nav, [role=tablist]");
@@ -286,8 +307,9 @@ function seedLatinRecords(state: StandInState): { workflow: string; execution: s
   third.decision_note = "Contract HT-100";
   const tickets = supportRequestsOf(state);
   Object.assign(tickets[0], { subject: "Report export fails", description: "Nothing happens after Export.\nSame the second time.", name: "Lin Wei", company: "Example Tech" });
+  // A word without spaces must wrap inside its box, not push the screen sideways.
+  Object.assign(tickets[1], { subject: `Enterprise-pricing-${"x".repeat(120)}`, description: "A team of 30." });
   tickets[0].attachments[0].filename = "screenshot.png";
-  Object.assign(tickets[1], { subject: "Enterprise pricing", description: "A team of 30." });
   Object.assign(tickets[2], { subject: "Schedule did not fire", description: "Solved.", name: "Chen Chen" });
   paymentSettings(state).display_text = "Transfer to the Kestrava company account with your user name as reference.";
   seedDemoProspects(state);
@@ -314,6 +336,7 @@ function seedLatinRecords(state: StandInState): { workflow: string; execution: s
   seedAgent(state, { name: "Support helper", system_prompt: "You answer support mail." });
   seedConnection(state, { connector_id: "slack", name: "Team Slack", config: { webhook_url: "https://hooks.slack.com/services/x" } });
   addSupportRequest(state, demo, { subject: "Webhook returns 401", request_type: "support_issue", description: "Since this morning." });
+  addSupportRequest(state, demo, { subject: `Export-${"y".repeat(150)}`, request_type: "support_issue", description: `${"z".repeat(300)}` });
   upgradeRequestsOf(state).push({
     id: "904",
     owner: demo.id,
@@ -420,10 +443,20 @@ describe.each(LANGUAGES)("screens in $id", (lang) => {
       "/admin/payment-info",
       "/admin/support-requests",
       "/admin/support-requests/801",
+      "/admin/support-requests/802",
       "/admin/marketing-prospects",
       // Outside the desktop the settings page is a notice.
       "/settings",
     ]);
     await expectAccessible(page);
+
+    // The console's import dialogs, with their file chooser and their tables.
+    for (const button of ["预览 CSV 导入", "导入历史"]) {
+      await page.goto("/admin/marketing-prospects");
+      await settle(page, lang);
+      await page.getByRole("button", { name: tr(lang, button), exact: true }).click();
+      await page.getByRole("dialog").first().waitFor();
+      await checkScreen(page, lang, `/admin/marketing-prospects, ${button}`);
+    }
   });
 });

@@ -165,3 +165,37 @@ describe("list", () => {
     await expectAccessible(page);
   });
 });
+
+describe("layout", () => {
+  it("a wide window keeps rows short; a narrow one lists cards and brings the chosen record's detail into view", async () => {
+    seed(20, (i) => ({ stage: i % 3 ? "researching" : "qualified" }));
+    const page = await h.newPage({ storage: signedIn(h, 2) });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(ROUTE);
+    await ready(page);
+    const rowHeights = await list(page).locator("tbody tr").evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
+    expect(rowHeights).toHaveLength(20);
+    // About four lines of text at most.
+    expect(Math.max(...rowHeights)).toBeLessThan(130);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    // Opened in a narrow window, the console's tab is scrolled into the tab bar.
+    await page.reload();
+    await ready(page);
+    const tab = page.getByRole("navigation", { name: "管理" }).getByRole("link", { name: "营销目标客户" });
+    expect(
+      await tab.evaluate((link) => {
+        const [l, bar] = [link.getBoundingClientRect(), link.closest("nav")!.getBoundingClientRect()];
+        return l.left >= bar.left - 1 && l.right <= bar.right + 1;
+      }),
+    ).toBe(true);
+    await list(page).getByRole("listitem").first().waitFor();
+    expect(await list(page).locator("table").count()).toBe(0);
+    await list(page).getByRole("button", { name: "Org 015", exact: true }).click();
+    await detail(page).getByText("Org 015", { exact: true }).waitFor();
+    await expect
+      .poll(() => detail(page).evaluate((el) => Math.round(el.getBoundingClientRect().top)))
+      .toBeGreaterThanOrEqual(0);
+    expect(await detail(page).evaluate((el) => el.getBoundingClientRect().top < window.innerHeight / 2)).toBe(true);
+  });
+});

@@ -69,6 +69,14 @@ describe("organisation dialog", () => {
     await dialog(page).getByText("请输入有效的电话号码。").waitFor();
     expect(await dialog(page).getByRole("status").innerText()).toBe("发现1项错误，请修正后保存。");
     expect(await dialog(page).getByLabel("电话").getAttribute("aria-invalid")).toBe("true");
+    // The field in error has the focus and stands in the dialog's visible part.
+    await expect.poll(() => dialog(page).getByLabel("电话").evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(
+      await dialog(page).getByLabel("电话").evaluate((el) => {
+        const [box, view] = [el.getBoundingClientRect(), el.closest(".overflow-y-auto")!.getBoundingClientRect()];
+        return box.top >= view.top && box.bottom <= view.bottom;
+      }),
+    ).toBe(true);
     expect(calls("POST", /prospects$/)).toEqual([]);
     await dialog(page).getByLabel("电话").fill("+1 (555) 123-4567 ext. 8");
     expect(await dialog(page).getByRole("status").count()).toBe(0);

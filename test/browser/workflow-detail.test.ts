@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn } from "./frame-helpers";
-import { detailView, requestsTo, seedLiveRun, seedRun, seedWorkflow, setVisibility, STEPS, until } from "./execution-helpers";
+import { detailHeading, detailView, requestsTo, seedLiveRun, seedRun, seedWorkflow, setVisibility, STEPS, until } from "./execution-helpers";
 
 const h = frameHarness();
 
@@ -312,5 +312,52 @@ describe("webhook card", () => {
     await page.getByRole("alertdialog").getByRole("button", { name: "重置地址" }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByText("无法读取服务器地址，这里只显示路径：请在前面加上你的服务器地址。").waitFor();
+  });
+});
+
+describe("layout", () => {
+  it("in a narrow window a picked or started run comes into view; a run of thousands of steps scrolls inside its own card", async () => {
+    const w = seedWorkflow(h);
+    const many = Array.from({ length: 3000 }, (_, i) => ({ ...STEPS[2], node_id: `n${i}` }));
+    const long = seedRun(h, w.id, { output_data: { steps: many } });
+    for (let i = 0; i < 6; i++) seedRun(h, w.id);
+    const page = await h.newPage({ storage: signedIn(h) });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(`/workflows/${w.id}`);
+    const list = page.getByTestId("execution-list");
+    await list.getByRole("button").nth(6).waitFor();
+    const inView = () =>
+      detailHeading(page).evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        return top >= 0 && top < window.innerHeight;
+      });
+    expect(await inView()).toBe(false);
+
+    await list.getByRole("button", { name: new RegExp(`^${long.id}`) }).click();
+    await detailView(page).getByTestId("execution-steps").waitFor();
+    await expect.poll(inView).toBe(true);
+    const boxes = await page.evaluate(() => {
+      const stepsBox = document.querySelector('[data-testid="execution-steps"]')!;
+      const listCard = document.querySelector('[data-testid="execution-list"]')!.closest("section")!;
+      return { steps: stepsBox.clientHeight, stepsScroll: stepsBox.scrollHeight, page: document.querySelector("main")!.scrollHeight, listCard: listCard.getBoundingClientRect().height };
+    });
+    expect(boxes.stepsScroll).toBeGreaterThan(boxes.steps * 5);
+    expect(boxes.page).toBeLessThan(10_000);
+
+    // Back at the top, a new run comes into view once started.
+    await page.locator("main").evaluate((m) => m.scrollTo(0, 0));
+    await page.getByRole("button", { name: "执行", exact: true }).click();
+    await expect.poll(inView).toBe(true);
+
+    // Beside the detail in a wide window, the list card keeps its own height.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await list.getByRole("button", { name: new RegExp(`^${long.id}`) }).click();
+    await detailView(page).getByTestId("execution-steps").waitFor();
+    const heights = await page.evaluate(() => {
+      const card = (el: Element) => el.closest("section")!.getBoundingClientRect().height;
+      return { list: card(document.querySelector('[data-testid="execution-list"]')!), detail: card(document.querySelector('[data-testid="execution-detail"]')!) };
+    });
+    expect(heights.list).toBeLessThan(heights.detail);
+    expect(heights.detail).toBeLessThan(2_000);
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { Link, useLocation } from "react-router";
 import { k, t, type MarkedText } from "../../core/i18n";
 
@@ -26,8 +26,17 @@ export function isAdminTabActive(tab: Pick<AdminTab, "path" | "exact">, pathname
 /** The tab bar linking the admin screens: one line that scrolls sideways in narrow windows, wrapping in wide ones. */
 export function AdminNav() {
   const { pathname } = useLocation();
+  const bar = useRef<HTMLElement>(null);
+  // A narrow window shows only part of the bar: the current tab is scrolled into it.
+  useLayoutEffect(() => {
+    const nav = bar.current;
+    const link = nav?.querySelector<HTMLElement>("[aria-current=page]");
+    if (!nav || !link || nav.scrollWidth <= nav.clientWidth) return;
+    const left = link.getBoundingClientRect().left - nav.getBoundingClientRect().left + nav.scrollLeft;
+    nav.scrollLeft = Math.max(0, left - (nav.clientWidth - link.offsetWidth) / 2);
+  }, [pathname]);
   return (
-    <nav aria-label={t("管理")} className="overflow-x-auto border-b border-gray-200">
+    <nav ref={bar} aria-label={t("管理")} className="overflow-x-auto border-b border-gray-200">
       <ul className="flex min-w-max gap-1 whitespace-nowrap md:min-w-0 md:flex-wrap">
         {adminTabs.map((tab) => {
           const active = isAdminTabActive(tab, pathname);
@@ -155,7 +164,7 @@ export function AdminSearchBox({ label, placeholder, value, onChange, id }: Admi
     <input
       id={id}
       type="search"
-      className="min-w-0 flex-1 rounded-md border border-gray-300 px-3 py-1.5 text-sm sm:max-w-sm"
+      className="min-w-0 flex-1 basis-full rounded-md border border-gray-300 px-3 py-1.5 text-sm sm:basis-0 sm:max-w-sm"
       aria-label={label}
       placeholder={placeholder}
       value={value}

@@ -119,7 +119,7 @@ function HistoryDetail({ id, onBack, onAccessError }: { id: Id; onBack: () => vo
       {failure !== null && !loading ? <Failed message={failure} onRetry={() => setRetry((n) => n + 1)} /> : null}
       {shown && failure === null ? (
         <>
-          <dl className="mt-3 grid grid-cols-[auto_1fr] gap-x-4 gap-y-1 text-sm">
+          <dl className="mt-3 grid *:min-w-0 grid-cols-[auto_1fr] gap-x-4 gap-y-1 text-sm">
             <dt className="text-gray-600">{t("操作者")}</dt>
             <dd>{shown.actor}</dd>
             <dt className="text-gray-600">{t("时间")}</dt>
@@ -243,12 +243,12 @@ export function ImportHistoryDialog({ onClose, onAccessError }: ImportHistoryDia
             <p className="mt-3 text-sm text-gray-600">{t("暂无导入历史")}</p>
           ) : (
             <>
-              <div className="mt-3 overflow-x-auto">
-                <table className="w-full table-fixed text-sm">
+              <div className="scroll-cue mt-3 overflow-x-auto">
+                <table className="w-full text-sm">
                   <thead className="bg-gray-50">
                     <tr>
-                      {[t("时间"), t("文件"), t("操作者"), t("状态"), t("总行数 / 有效行 / 错误项"), t("疑似重复项 / 新增 / 跳过"), t("详情")].map((title) => (
-                        <th key={title} scope="col" className="px-2 py-1.5 text-left text-xs font-semibold text-gray-700">
+                      {[t("时间"), t("文件"), t("操作者"), t("状态"), t("总行数 / 有效行 / 错误项"), t("疑似重复项 / 新增 / 跳过"), t("详情")].map((title, i) => (
+                        <th key={title} scope="col" className={`${i === 1 ? "min-w-40" : "min-w-20"} px-2 py-1.5 text-left text-xs font-semibold text-gray-700`}>
                           {title}
                         </th>
                       ))}
@@ -260,8 +260,10 @@ export function ImportHistoryDialog({ onClose, onAccessError }: ImportHistoryDia
                       return (
                         <tr key={String(e.id)} className="border-t border-gray-100">
                           <td className="px-2 py-1">{localDateTime(e.created_at)}</td>
-                          <td className="truncate px-2 py-1" title={e.filename}>
-                            {e.filename}
+                          <td className="px-2 py-1">
+                            <div className="max-w-64 truncate" title={e.filename}>
+                              {e.filename}
+                            </div>
                           </td>
                           <td className="px-2 py-1">{e.actor}</td>
                           <td className="px-2 py-1">{labelText(importStatusLabels, e.status)}</td>

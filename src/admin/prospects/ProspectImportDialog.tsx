@@ -1,6 +1,7 @@
 import { memo, useDeferredValue, useId } from "react";
 import { t } from "../../core/i18n";
 import { Button } from "../../app/controls/Button";
+import { FileChooser } from "../../app/controls/FileChooser";
 import { ModalDialog } from "../../app/controls/ModalDialog";
 import { labelText } from "../../app/labels";
 import { IMPORT_PREVIEW_ROWS, PROSPECT_IMPORT_FIELDS, type ImportFieldMapping, type ImportPreviewSummary } from "./csvImport";
@@ -54,19 +55,17 @@ export function ProspectImportDialog() {
           <label htmlFor={fileId} className="text-sm font-medium text-gray-800">
             {t("选择 CSV 源文件")}
           </label>
-          <input
+          <FileChooser
             id={fileId}
-            type="file"
             accept=".csv,text/csv"
             disabled={busy}
+            chosen={state.fileName}
             onChange={(e) => {
               const file = e.target.files?.[0];
               e.target.value = "";
               void chooseImportFile(file);
             }}
-            className="text-sm"
           />
-          {state.fileName ? <p className="text-xs text-gray-700">{state.fileName}</p> : null}
         </div>
         <Button type="button" variant="secondary" size="sm" onClick={downloadImportTemplate}>
           {t("下载 CSV 模板")}

@@ -24,7 +24,7 @@ export function shownDisplayName(user: Pick<AdminUserSummary, "username" | "disp
 }
 
 export function AdminTag() {
-  return <span className="rounded bg-brand px-1.5 py-0.5 text-[11px] font-medium text-white">{t("管理员")}</span>;
+  return <span className="rounded bg-brand px-1.5 py-0.5 text-[11px] font-medium whitespace-nowrap text-white">{t("管理员")}</span>;
 }
 
 export function EmailVerifiedBadge({ user }: { user: Pick<AdminUserSummary, "email_verified" | "email_verified_at"> }) {
@@ -35,7 +35,7 @@ export function EmailVerifiedBadge({ user }: { user: Pick<AdminUserSummary, "ema
   return (
     <span className="inline-flex flex-wrap items-center gap-1.5 text-xs">
       <span
-        className={`rounded-full px-2 py-0.5 font-medium ${verified ? "bg-green-100 text-green-800" : "bg-amber-100 text-amber-800"}`}
+        className={`rounded-full px-2 py-0.5 font-medium whitespace-nowrap ${verified ? "bg-green-100 text-green-800" : "bg-amber-100 text-amber-800"}`}
       >
         {verified ? t("邮箱已验证") : t("邮箱未验证")}
       </span>

@@ -100,14 +100,14 @@ export function AppLayout() {
   }
 
   return (
-    <div className="flex h-screen bg-gray-50 text-gray-900">
+    <div className="flex h-dvh overflow-hidden bg-gray-50 text-gray-900">
       <div className="hidden md:flex">
         <Sidebar onSignOut={onSignOut} />
       </div>
       {drawerOpen ? <MobileNav onClose={closeDrawer} onSignOut={onSignOut} /> : null}
       <div className="flex min-w-0 flex-1 flex-col">
         <AppHeader user={user} onSignOut={onSignOut} onOpenDrawer={() => setDrawerOpen(true)} />
-        <main className="min-h-0 flex-1 overflow-y-auto p-4 md:p-6">
+        <main className="relative min-h-0 flex-1 overflow-y-auto p-4 md:p-6">
           <ScreenBoundary resetKey={location.pathname}>
             <Suspense fallback={<p className="text-sm text-gray-600">{t("加载中…")}</p>}>
               <Outlet />

@@ -31,7 +31,7 @@ export function Sidebar({ onSignOut, onClose }: SidebarProps) {
         <BrandLogo className="h-9 w-9 shrink-0 text-white" />
         <div className="min-w-0 flex-1">
           <div className="text-lg leading-tight font-semibold">{brand.name}</div>
-          <div className="text-xs text-white/80">{t(brand.tagline)}</div>
+          <div className="text-xs break-keep text-white/80">{t(brand.tagline)}</div>
           <div className="mt-0.5 text-[11px] text-white/70">v {versionLabel()}</div>
         </div>
         {onClose ? (

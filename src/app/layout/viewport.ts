@@ -22,3 +22,14 @@ export function useIsMobileViewport(): boolean {
 
 /** The same hook under the name the screens know it by. */
 export const isMobileViewport = useIsMobileViewport;
+
+/**
+ * Scrolls an element to the top of the view when it starts outside the visible part of the
+ * window, as a panel laid out below a long list does in a narrow window.
+ */
+export function revealElement(el: Element | null): void {
+  if (!el) return;
+  const box = el.getBoundingClientRect();
+  if (box.top >= 0 && box.top < window.innerHeight - 48) return;
+  el.scrollIntoView({ block: "start" });
+}
