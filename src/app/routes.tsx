@@ -7,7 +7,7 @@ import { NotFoundPage } from "./NotFoundPage";
 import { DesktopMenuBridge } from "./overlays/DesktopMenuBridge";
 import { OfflineScreen } from "./overlays/OfflineScreen";
 import { ToastHost } from "./overlays/ToastHost";
-import { SignedInFrame } from "./signedInFrame";
+import { ConfirmOverlay, SignedInFrame } from "./signedInFrame";
 import { confirmStore, serverAddressDialogStore } from "./stores";
 
 // Signed-out screens, each in a module of its own.
@@ -39,8 +39,7 @@ const AdminMarketingProspectsPage = lazyWithReloadGuard(() => import("../admin/A
 
 const ServerAddressDialog = lazyWithReloadGuard(() => import("../account/ServerAddressDialog"));
 
-// Overlays a signed-out web page never shows: kept out of the entry module.
-const ConfirmHost = lazyWithReloadGuard<object>(() => import("./overlays/ConfirmHost").then((m) => ({ default: m.ConfirmHost })));
+// The desktop client's release banners, which a web page never shows: kept out of the entry module.
 const UpdateBanner = lazyWithReloadGuard<object>(() => import("./overlays/UpdateBanner").then((m) => ({ default: m.UpdateBanner })));
 
 /** A signed-out screen: nothing is shown while its module loads. */
@@ -58,10 +57,9 @@ function quiet(Screen: ComponentType) {
 
 function ConfirmMount() {
   const pending = confirmStore((s) => s.pending);
-  return pending ? quiet(ConfirmHost) : null;
+  return pending ? <ConfirmOverlay /> : null;
 }
 
-/** The desktop client's release banners; the web flavour never shows them. */
 function UpdateBannerMount() {
   return desktop ? quiet(UpdateBanner) : null;
 }
