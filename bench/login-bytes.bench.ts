@@ -1,20 +1,47 @@
-// What the sign-in route costs before it is usable: the JavaScript and CSS loaded until the
-// form can be used, raw and gzip, per chunk. Screens, catalogs and the canvas must stay out of it.
+// What the sign-in page costs before it is usable: every script whose download ended before the
+// username field was first shown, enabled and editable, each gzip-compressed at level 9, in
+// chromium against the built UI, zh-CN. Screens, catalogs, the canvas and the signed-in frame
+// must stay out of it.
 import { gzipSync } from "node:zlib";
+import { check, report } from "./report";
 import { rendererDir } from "./renderer";
 
-interface Loaded {
-  name: string;
-  kind: "js" | "css";
-  raw: number;
-  gzip: number;
-  canvas: boolean;
-  /** Arrived after the form was already usable. */
-  late: boolean;
-}
+const TARGET_KIB = 100;
 
 // Text that only the diagram canvas library carries.
 const CANVAS_MARKERS = ["react-flow__", "xyflow"];
+// Catalog chunks are named after their language.
+const LOCALE_CHUNK = /^(?:en|zh-Hant|fr|ru|de|es|it|ja|ko|vi)-[\w-]{8}\.js$/;
+
+interface Script {
+  name: string;
+  raw: number;
+  gzip: number;
+  canvas: boolean;
+  /** Its download ended after the field was usable. */
+  late: boolean;
+}
+
+/**
+ * Installed before any page script: notes the moment the username field is first shown, enabled
+ * and editable, checked on every DOM change and every frame. Plain text, so that nothing the
+ * bench's own compiler adds to functions ends up in the page.
+ */
+const WATCH_USABLE_FIELD = `(() => {
+  const usable = () => {
+    const input = document.getElementById("login-username");
+    return Boolean(input && input.isConnected && !input.disabled && !input.readOnly && input.checkVisibility());
+  };
+  const look = () => {
+    if (window.__usableAt === undefined && usable()) window.__usableAt = performance.now();
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+  const frame = () => {
+    look();
+    if (window.__usableAt === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
@@ -23,56 +50,53 @@ export async function run(): Promise<void> {
   const { startHarness } = await import("../test/browser/harness");
   const h = await startHarness();
   try {
-    const page = await h.newPage();
-    const loaded: Loaded[] = [];
-    const pending: Promise<void>[] = [];
-    let interactive = false;
+    const page = await h.newPage({ locale: "zh-CN" });
+    await page.addInitScript({ content: WATCH_USABLE_FIELD });
+    const bodies = new Map<string, Promise<Buffer>>();
     page.on("response", (response) => {
-      const late = interactive;
-      const url = new URL(response.url());
-      const kind = url.pathname.endsWith(".js") ? "js" : url.pathname.endsWith(".css") ? "css" : null;
-      if (!kind) return;
-      pending.push(
-        response.body().then((body) => {
-          const text = body.toString("utf8");
-          loaded.push({
-            name: url.pathname.split("/").pop() ?? url.pathname,
-            kind,
-            raw: body.length,
-            gzip: gzipSync(body).length,
-            canvas: CANVAS_MARKERS.some((m) => text.includes(m)),
-            late,
-          });
-        }),
-      );
+      if (new URL(response.url()).pathname.endsWith(".js")) bodies.set(response.url(), response.body());
     });
-    const started = Date.now();
     await page.goto("/login");
-    await page.getByRole("button", { name: "登录" }).waitFor({ state: "visible" });
-    await page.getByLabel("用户名").fill("demo");
-    interactive = true;
-    const interactiveMs = Date.now() - started;
-    // Anything fetched right after the form showed is listed too, apart.
+    await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined);
     await page.waitForLoadState("networkidle");
-    await Promise.all(pending);
+    const { usableAt, ended } = await page.evaluate(() => ({
+      usableAt: (window as unknown as { __usableAt: number }).__usableAt,
+      ended: performance
+        .getEntriesByType("resource")
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => new URL(e.name).pathname.endsWith(".js"))
+        .map((e) => ({ url: e.name, responseEnd: e.responseEnd })),
+    }));
 
-    loaded.sort((a, b) => b.raw - a.raw);
-    const before = loaded.filter((l) => !l.late);
-    const sum = (kind: Loaded["kind"], key: "raw" | "gzip") =>
-      before.filter((l) => l.kind === kind).reduce((n, l) => n + l[key], 0);
-    console.log(`/login usable after ${interactiveMs} ms; ${before.length} files before that:`);
-    const line = (l: Loaded) =>
-      `  ${l.kind.padEnd(3)} ${l.name.padEnd(40)} ${kb(l.raw).padStart(10)} raw ${kb(l.gzip).padStart(10)} gzip${l.canvas ? "  (canvas code!)" : ""}`;
-    for (const l of before) console.log(line(l));
-    const late = loaded.filter((l) => l.late);
-    if (late.length) {
-      console.log("  fetched after the form was usable:");
-      for (const l of late) console.log(line(l));
+    const scripts: Script[] = [];
+    for (const { url, responseEnd } of ended) {
+      const body = await bodies.get(url);
+      if (!body) throw new Error(`no body recorded for ${url}`);
+      const text = body.toString("utf8");
+      scripts.push({
+        name: new URL(url).pathname.split("/").pop() ?? url,
+        raw: body.length,
+        gzip: gzipSync(body, { level: 9 }).length,
+        canvas: CANVAS_MARKERS.some((m) => text.includes(m)),
+        late: responseEnd > usableAt,
+      });
     }
-    console.log(`  JavaScript: ${kb(sum("js", "raw"))} raw, ${kb(sum("js", "gzip"))} gzip`);
-    console.log(`  CSS:        ${kb(sum("css", "raw"))} raw, ${kb(sum("css", "gzip"))} gzip`);
-    const canvas = loaded.filter((l) => l.canvas).map((l) => l.name);
-    console.log(canvas.length ? `  canvas code on the sign-in route: ${canvas.join(", ")}` : "  no canvas code on the sign-in route");
+    scripts.sort((a, b) => b.gzip - a.gzip);
+    const before = scripts.filter((s) => !s.late);
+    const late = scripts.filter((s) => s.late);
+    const line = (s: Script) => `    ${s.name.padEnd(40)} ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(10)} gzip${s.canvas ? "  (canvas code!)" : ""}`;
+    console.log(`  /login usable after ${usableAt.toFixed(0)} ms; scripts loaded before that:`);
+    before.forEach((s) => console.log(line(s)));
+    if (late.length) {
+      console.log("  loaded after the form was usable:");
+      late.forEach((s) => console.log(line(s)));
+    }
+    const total = before.reduce((n, s) => n + s.gzip, 0);
+    report({ name: "sign-in page JavaScript before the form is usable (gzip -9)", figure: total / 1024, unit: "KiB", target: TARGET_KIB });
+    const locales = scripts.filter((s) => LOCALE_CHUNK.test(s.name)).map((s) => s.name);
+    check("zh-CN start without a locale chunk", locales.length ? locales.join(", ") : "none loaded", locales.length === 0);
+    const canvas = scripts.filter((s) => s.canvas).map((s) => s.name);
+    check("no canvas code on the sign-in page", canvas.length ? canvas.join(", ") : "none loaded", canvas.length === 0);
   } finally {
     await h.close();
   }

@@ -23,5 +23,6 @@ for (const f of files) {
   }
 }
 const missed = missedTargets();
-console.log(missed.length ? `\nTargets missed: ${missed.join(", ")}` : "\nEvery target met.");
+if (failed) console.log("\nA benchmark failed before it could measure everything.");
+console.log(missed.length ? `\nTargets missed: ${missed.join(", ")}` : failed ? "" : "\nEvery target met.");
 process.exit(failed || missed.length ? 1 : 0);

@@ -3,13 +3,14 @@ import { Link, useNavigate, useSearchParams } from "react-router";
 import { brand } from "../core/brand";
 import { desktop } from "../core/desktop";
 import { t, writeStored } from "../core/i18n";
-import { authApi, syncAccountLanguage } from "./api";
+import { authApi, syncAccountLanguage } from "./api/auth";
 import { versionLabel } from "./clientId";
 import { BrandLogo } from "./controls/BrandLogo";
 import { Button } from "./controls/Button";
 import { LanguageSelect } from "./controls/LanguageSelect";
 import { errorMessage } from "./errors";
 import { safeNextPath } from "./helpers";
+import { preloadSignedInFrame } from "./signedInFrame";
 import { authStore, serverAddressDialogStore, type User } from "./stores";
 
 function ServerLine() {
@@ -89,6 +90,8 @@ export function LoginPage() {
   const onSubmit = async (e: FormEvent<HTMLFormElement>) => {
     e.preventDefault();
     setBusy(true);
+    // The frame comes in while the credentials are checked.
+    void preloadSignedInFrame();
     setError("");
     let user: User;
     try {

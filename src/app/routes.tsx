@@ -1,15 +1,14 @@
 import { Suspense, type ComponentType, type ReactNode } from "react";
 import { Route, Routes } from "react-router";
 import { lazyWithReloadGuard } from "./lazyLoad";
-import { AppLayout } from "./layout/AppLayout";
+import { desktop } from "../core/desktop";
 import { LoginPage } from "./LoginPage";
 import { NotFoundPage } from "./NotFoundPage";
-import { ConfirmHost } from "./overlays/ConfirmHost";
 import { DesktopMenuBridge } from "./overlays/DesktopMenuBridge";
 import { OfflineScreen } from "./overlays/OfflineScreen";
 import { ToastHost } from "./overlays/ToastHost";
-import { UpdateBanner } from "./overlays/UpdateBanner";
-import { serverAddressDialogStore } from "./stores";
+import { ConfirmOverlay, SignedInFrame } from "./signedInFrame";
+import { confirmStore, serverAddressDialogStore } from "./stores";
 
 // Signed-out screens, each in a module of its own.
 const RegisterPage = lazyWithReloadGuard(() => import("../account/RegisterPage"));
@@ -40,6 +39,9 @@ const AdminMarketingProspectsPage = lazyWithReloadGuard(() => import("../admin/A
 
 const ServerAddressDialog = lazyWithReloadGuard(() => import("../account/ServerAddressDialog"));
 
+// The desktop client's release banners, which a web page never shows: kept out of the entry module.
+const UpdateBanner = lazyWithReloadGuard<object>(() => import("./overlays/UpdateBanner").then((m) => ({ default: m.UpdateBanner })));
+
 /** A signed-out screen: nothing is shown while its module loads. */
 function Quiet({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
@@ -51,6 +53,15 @@ function quiet(Screen: ComponentType) {
       <Screen />
     </Quiet>
   );
+}
+
+function ConfirmMount() {
+  const pending = confirmStore((s) => s.pending);
+  return pending ? <ConfirmOverlay /> : null;
+}
+
+function UpdateBannerMount() {
+  return desktop ? quiet(UpdateBanner) : null;
 }
 
 function ServerAddressDialogMount() {
@@ -69,7 +80,7 @@ export function AppRoutes() {
         <Route path="/forgot" element={quiet(ForgotPasswordPage)} />
         <Route path="/reset" element={quiet(ResetPasswordPage)} />
         <Route path="/reset-password" element={quiet(ResetPasswordPage)} />
-        <Route element={<AppLayout />}>
+        <Route element={<SignedInFrame />}>
           <Route path="/" element={<DashboardPage />} />
           <Route path="/agents" element={<AgentsPage />} />
           <Route path="/workflows" element={<WorkflowsPage />} />
@@ -95,10 +106,10 @@ export function AppRoutes() {
         <Route path="*" element={<NotFoundPage />} />
       </Routes>
       <ToastHost />
-      <ConfirmHost />
+      <ConfirmMount />
       <OfflineScreen />
       <DesktopMenuBridge />
-      <UpdateBanner />
+      <UpdateBannerMount />
       <ServerAddressDialogMount />
     </>
   );

@@ -223,7 +223,8 @@ describe("support tickets", () => {
     await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
     await page.waitForURL((u) => u.pathname === "/");
 
-    await openList(page, "/admin/support-requests");
+    // The screen may be left before its title is ever seen: wait for the outcome only.
+    await page.goto("/admin/support-requests");
     await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
     await page.waitForURL((u) => u.pathname === "/");
   });

@@ -148,8 +148,11 @@ describe("user list", () => {
     const sortButton = page.getByRole("button", { name: /^最近登录/ });
     const seen: Array<[string | null, string]> = [];
     for (let i = 0; i < 4; i++) {
+      const label = await sortButton.innerText();
       await sortButton.click();
       await page.waitForFunction((n) => new URL(location.href).searchParams.get("sort") !== n, seen.at(-1)?.[0] ?? null);
+      // The address changes first; the heading follows with the render of the new address.
+      await expect.poll(() => sortButton.innerText()).not.toBe(label);
       seen.push([search(page).get("sort"), await sortButton.innerText()]);
     }
     expect(seen).toEqual([

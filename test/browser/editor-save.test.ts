@@ -97,6 +97,44 @@ describe("saving in the editor", () => {
     await page.close();
   });
 
+  it("a save answered with something that is no JSON fails: the changes stay unsaved and guarded", async () => {
+    const w = seedWorkflow(h, {
+      nodes: [
+        { id: "n1", type: "trigger", config: { kind: "manual" }, ui: { x: 0, y: 0 } },
+        { id: "n2", type: "action", connector: "http", config: { url: "https://a.example" }, ui: { x: 0, y: 200, label: "调用接口" } },
+      ],
+      edges: [{ id: "e1", source: "n1", target: "n2", label: null }],
+    });
+    const page = await openEditor(h, w.id);
+    await nodeOnCanvas(page, "n2").click();
+    await page.getByLabel("名称").fill("调用接口 2");
+    const status = page.getByTestId("save-status");
+    // A captive portal's sign-in page, then a body cut off on the way.
+    const answers = [
+      { raw: "<!doctype html><html><body>Sign in to the Wi-Fi</body></html>", headers: { "content-type": "text/html" } },
+      { raw: '{"id": "1", "dag_config": {"nodes": [', headers: { "content-type": "application/json" } },
+    ];
+    for (const [i, answer] of answers.entries()) {
+      h.service.script("PUT /api/workflows/:id", { status: 200, ...answer });
+      await page.getByRole("button", { name: "保存", exact: true }).click();
+      await expect.poll(() => puts(w.id).length).toBe(i + 1);
+      await page.getByTestId("toast-error").nth(i).getByText("请求失败（200）").waitFor();
+      expect(await status.textContent()).toBe("有未保存的修改");
+    }
+    expect(await toasts(page)).not.toContainEqual(expect.stringContaining("已保存"));
+    expect(storedWorkflow(h, w.id).dag_config.nodes[1].ui).toMatchObject({ label: "调用接口" });
+
+    // Leaving still asks first.
+    let unloadPrompts = 0;
+    page.on("dialog", (d) => {
+      if (d.type() === "beforeunload") unloadPrompts += 1;
+      void d.accept();
+    });
+    await page.reload();
+    expect(unloadPrompts).toBe(1);
+    await page.close();
+  });
+
   it("shows the address once after a save that issues one, and guards unloading only while dirty", async () => {
     const w = seedWorkflow(h, triggerOnly("webhook"));
     // Stored without a token: the next save issues the address.

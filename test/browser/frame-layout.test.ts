@@ -46,12 +46,13 @@ describe("sidebar", () => {
 
 describe("routes", () => {
   it.each([
-    ["/workflows/draft", "草稿：未命名"],
-    ["/workflows/abc/edit", "编辑：…"],
-    ["/connectors", "连接器"],
-    ["/admin/support-requests/9", "管理"],
-  ])("%s opens its screen", async (path, title) => {
-    const page = await h.newPage({ storage: signedIn(h) });
+    ["/workflows/draft", "草稿：未命名", 1],
+    ["/workflows/abc/edit", "编辑：…", 1],
+    ["/connectors", "连接器", 1],
+    // An administrator: anyone else is sent on from there as soon as the service refuses.
+    ["/admin/support-requests/9", "管理", 2],
+  ])("%s opens its screen", async (path, title, userId) => {
+    const page = await h.newPage({ storage: signedIn(h, userId) });
     await page.goto(path);
     await screenTitle(page, title).waitFor();
   });

@@ -58,6 +58,40 @@ describe("sign-in page", () => {
     expect(h.service.requests.filter((r) => r.path === "/api/auth/me")).toEqual([]);
   });
 
+  it("a signed-in start draws the whole frame at once; the sign-in page never fetches it", async () => {
+    const frameChunks = (page: import("playwright-core").Page) => {
+      const urls: string[] = [];
+      page.on("request", (r) => {
+        if (/\/assets\/AppLayout-[\w-]+\.js$/.test(r.url())) urls.push(r.url());
+      });
+      return urls;
+    };
+    const signedOut = await h.newPage();
+    const fetchedSignedOut = frameChunks(signedOut);
+    await signedOut.goto("/login");
+    await signedOut.getByLabel("用户名").fill("demo");
+    await signedOut.waitForLoadState("networkidle");
+    expect(fetchedSignedOut).toEqual([]);
+
+    const page = await h.newPage({ storage: signedIn(h) });
+    // What the page shows the first time anything is drawn into the root.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstDrawn?: { sidebar: boolean; header: boolean; main: boolean } };
+      const observer = new MutationObserver(() => {
+        const root = document.getElementById("root");
+        if (!root || root.childElementCount === 0) return;
+        w.__firstDrawn = { sidebar: !!root.querySelector("aside"), header: !!root.querySelector("header"), main: !!root.querySelector("main") };
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    const fetched = frameChunks(page);
+    await page.goto("/workflows");
+    await screenTitle(page, "工作流").waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __firstDrawn?: unknown }).__firstDrawn)).toEqual({ sidebar: true, header: true, main: true });
+    expect(fetched).toHaveLength(1);
+  });
+
   it("lands on the overview for / without next", async () => {
     const page = await h.newPage();
     await page.goto("/");

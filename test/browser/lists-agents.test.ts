@@ -67,6 +67,23 @@ describe("agents page", () => {
     expect(await page.getByRole("button", { name: "创建", exact: true }).isEnabled()).toBe(true);
   });
 
+  it("a create answered with a page that is no JSON keeps the form and the typed prompt", async () => {
+    const page = await h.newPage({ storage: signedIn(h) });
+    await page.goto("/agents");
+    await page.getByRole("button", { name: "创建第一个 Agent" }).click();
+    await page.getByLabel("名称").fill("日报");
+    await page.getByLabel("描述").fill("整理日报");
+    await page.getByLabel("系统提示词").fill("每天把待办整理成三条要点");
+    h.service.script("POST /api/agents/", { status: 200, raw: "<html><body>Proxy login</body></html>", headers: { "content-type": "text/html" } });
+    await page.getByRole("button", { name: "创建", exact: true }).click();
+    await page.getByTestId("toast-error").getByText("请求失败（200）").waitFor();
+    expect(createBodies()).toHaveLength(1);
+    expect(await page.getByLabel("名称").inputValue()).toBe("日报");
+    expect(await page.getByLabel("系统提示词").inputValue()).toBe("每天把待办整理成三条要点");
+    expect(await page.getByRole("button", { name: "创建", exact: true }).isEnabled()).toBe(true);
+    expect(await page.getByRole("cell", { name: "日报", exact: true }).count()).toBe(0);
+  });
+
   it("lists agents as a table or as cards; an unknown model shows its raw id; delete asks first", async () => {
     seedAgent(h.service.state, { name: "默认", model: "" });
     seedAgent(h.service.state, { name: "旧模型", model: "retired-model", version: 3 });

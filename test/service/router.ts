@@ -53,6 +53,8 @@ export interface ScriptedAnswer {
   /** The error detail or the success body. */
   detail?: unknown;
   body?: unknown;
+  /** Bytes or text sent as they are, whatever the status (an HTML page, a cut-off body); `headers` give the content type. */
+  raw?: Buffer | string;
   headers?: Record<string, string>;
   /** Wait before answering (or before passing on to the real route). */
   delayMs?: number;

@@ -128,7 +128,9 @@ export async function startStandInService(options: { port?: number; host?: strin
       }
       if (!script.passThrough) {
         const status = script.status ?? 200;
-        if (status >= 400) {
+        if (script.raw !== undefined) {
+          send(res, { status, raw: script.raw, headers: script.headers });
+        } else if (status >= 400) {
           const detail = script.code ? { code: script.code, ...script.params } : script.detail;
           send(res, errorAnswer(status, detail, script.headers));
         } else {

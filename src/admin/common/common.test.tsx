@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { AxiosError, AxiosHeaders } from "axios";
 import { setCatalogsForTest } from "../../core/i18n";
 import { authApi } from "../../app/api";
 import { RequestError } from "../../app/errors";
@@ -109,16 +108,8 @@ describe("audit pieces", () => {
 });
 
 describe("isNotFoundError", () => {
-  const axios404 = new AxiosError("nf", "ERR_BAD_REQUEST", undefined, undefined, {
-    status: 404,
-    statusText: "",
-    data: {},
-    headers: {},
-    config: { headers: new AxiosHeaders() },
-  });
   it.each([
     ["a 404 answer", answered(404), true],
-    ["an HTTP-client 404", axios404, true],
     ["a 403 answer", answered(403), false],
     ["a 500 answer", answered(500), false],
     ["no answer", new RequestError({ path: "/admin/users", method: "get", code: "ERR_NETWORK" }), false],

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { isAxiosError } from "axios";
 import { useNavigate } from "react-router";
 import { t } from "../../core/i18n";
 import { authApi } from "../../app/api";
@@ -8,9 +7,7 @@ import { adminFlagStore, toastStore } from "../../app/stores";
 
 /** True for a failed call that got an answer with status 404. */
 export function isNotFoundError(error: unknown): boolean {
-  if (isRequestError(error)) return error.hasAnswer && error.status === 404;
-  if (isAxiosError(error)) return error.response?.status === 404;
-  return false;
+  return isRequestError(error) && error.hasAnswer && error.status === 404;
 }
 
 /** Resolves true when the failure was dealt with here, false when the screen reports it itself. */

@@ -1,6 +1,7 @@
+import type { ServerResponse } from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { authStore, offlineStore, toastStore, upgradeDialogStore } from "../stores";
-import { RequestError, isRequestCancelled } from "../errors";
+import { RequestError, errorMessage, isRequestCancelled, isRequestError } from "../errors";
 import { apiClient, checkServerHealth, handleRequestFailure, isQuietRequest, pageNavigation, serializeQuery } from "./client";
 import { withStandIn } from "./standIn.testutil";
 
@@ -199,6 +200,81 @@ describe("global failure handling", () => {
     const call = apiClient.get("/workflows/", { signal: controller.signal }).catch((e: unknown) => e);
     controller.abort();
     const failure = await call;
+    expect(isRequestCancelled(failure)).toBe(true);
+    expect(offlineStore.getState().offline).toBe(false);
+    expect(toastStore.getState().toasts).toEqual([]);
+  });
+});
+
+describe("answers that cannot be read", () => {
+  const json = { "content-type": "application/json" };
+  it.each([
+    ["an HTML page", "<!doctype html><html><body>Sign in to the Wi-Fi</body></html>", { "content-type": "text/html; charset=utf-8" }],
+    ["truncated JSON", '{"id": 7, "name": "Da', json],
+    ["a JSON content type over text", "OK", json],
+  ])("%s answering 200 is a failure with the status and no detail", async (_name, raw, headers) => {
+    api.signIn();
+    api.service.script("PUT /api/workflows/7", { status: 200, raw, headers });
+    const failure = await apiClient.put("/workflows/7", { dag_config: {} }).catch((e: unknown) => e);
+    expect(isRequestError(failure)).toBe(true);
+    expect(failure).toMatchObject({ status: 200, body: undefined, path: "/workflows/7", method: "put", hasAnswer: true });
+    expect(errorMessage(failure)).toBe("请求失败（200）");
+    expect(toastStore.getState().toasts.map((x) => x.message)).toEqual(["请求失败（200）"]);
+    expect(offlineStore.getState().offline).toBe(false);
+  });
+
+  it.each([
+    ["204", { status: 204 }, undefined],
+    ["200 without content", { status: 200, raw: "", headers: { "content-type": "application/json" } }, undefined],
+    ["JSON under another content type", { status: 200, raw: '{"a":1}', headers: { "content-type": "text/plain" } }, { a: 1 }],
+  ])("%s is a success", async (_name, answer, data) => {
+    api.service.script("POST /api/auth/logout", answer);
+    await expect(apiClient.post("/auth/logout")).resolves.toMatchObject({ data });
+  });
+
+  it("hands a raw-bytes call whatever bytes came", async () => {
+    api.service.script("GET /api/billing/payment-info/qr-image", { raw: "<html>", headers: { "content-type": "text/html" } });
+    const answer = await apiClient.get<ArrayBuffer>("/billing/payment-info/qr-image", { responseType: "arraybuffer" });
+    expect(new TextDecoder().decode(answer.data)).toBe("<html>");
+    expect(answer.headers["content-type"]).toBe("text/html");
+  });
+});
+
+describe("answers that stall", () => {
+  /** Headers and the start of the body arrive, then nothing more; `began` settles once they are out. */
+  function stalled() {
+    let began!: () => void;
+    const out = new Promise<void>((resolve) => (began = resolve));
+    const stream = (res: ServerResponse) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"items": [', () => began());
+    };
+    return { stream, began: out };
+  }
+
+  it("times out when the body stops half-way", async () => {
+    api.service.script("GET /api/workflows/", { stream: stalled().stream });
+    const failure = await apiClient.get("/workflows/", { timeout: 100 }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 0, timedOut: true, cancelled: false, path: "/workflows/" });
+    expect(offlineStore.getState().offline).toBe(true);
+    expect(toastStore.getState().toasts).toEqual([]);
+  });
+
+  it.each([
+    ["after the answer began", false],
+    ["before the call", true],
+  ])("an abort %s cancels the call and nobody reports it", async (_name, early) => {
+    const answer = stalled();
+    api.service.script("GET /api/workflows/", { stream: answer.stream });
+    const controller = new AbortController();
+    if (early) controller.abort();
+    const call = apiClient.get("/workflows/", { signal: controller.signal }).catch((e: unknown) => e);
+    if (!early) {
+      await answer.began;
+      controller.abort();
+    }
+    const failure = await call;
+    expect(failure).toMatchObject({ status: 0, cancelled: true, timedOut: false });
     expect(isRequestCancelled(failure)).toBe(true);
     expect(offlineStore.getState().offline).toBe(false);
     expect(toastStore.getState().toasts).toEqual([]);

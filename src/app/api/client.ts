@@ -1,6 +1,5 @@
 // The one HTTP client of the UI: base "/api", time-outs, the bearer token and client header on
 // every request, and the global reaction to failures. Every failure still reaches the caller.
-import axios, { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { readStored, removeStored, t } from "../../core/i18n";
 import { clientId } from "../clientId";
 import { errorCode, errorMessage, isInvalidCredentials, RequestError } from "../errors";
@@ -25,11 +24,49 @@ export function serializeQuery(params: unknown): string {
   return query.toString();
 }
 
-export const apiClient = axios.create({
+/** Per-call options. */
+export interface RequestOptions {
+  /** The query, see `serializeQuery`. */
+  params?: unknown;
+  headers?: Record<string, string>;
+  /** Aborting it cancels the call; a cancelled call is reported by nobody. */
+  signal?: AbortSignal;
+  /** Milliseconds until the whole answer must have arrived; 0 for none. */
+  timeout?: number;
+  /** "arraybuffer" for raw bytes; every other answer is read as JSON. */
+  responseType?: "json" | "arraybuffer";
+  /** The body of a DELETE. */
+  data?: unknown;
+}
+
+/** A successful answer. */
+export interface ApiAnswer<T> {
+  data: T;
+  status: number;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+}
+
+/** A request as it is handed to the network. */
+export interface OutgoingRequest {
+  url: string;
+  method: string;
+  headers: Headers;
+  body: BodyInit | undefined;
+  signal: AbortSignal;
+  timeout: number;
+}
+
+export type Transport = (request: OutgoingRequest) => Promise<Response>;
+
+const fetchTransport: Transport = (r) => fetch(r.url, { method: r.method.toUpperCase(), headers: r.headers, body: r.body, signal: r.signal });
+
+/** Settings of the client; tests point them at a stand-in service. */
+export const clientDefaults: { baseURL: string; timeout: number; transport: Transport } = {
   baseURL: API_BASE,
   timeout: DEFAULT_TIMEOUT_MS,
-  paramsSerializer: { serialize: serializeQuery },
-});
+  transport: fetchTransport,
+};
 
 /** Paths whose screens report every failure themselves. */
 export const quietErrorPatterns: readonly RegExp[] = [
@@ -71,29 +108,16 @@ export const pageNavigation = {
   },
 };
 
-function requestPath(config: InternalAxiosRequestConfig | undefined): string {
-  const url = config?.url ?? "";
-  const q = url.indexOf("?");
-  return q < 0 ? url : url.slice(0, q);
-}
-
-function lowerCaseHeaders(headers: unknown): Record<string, string> {
+function lowerCaseHeaders(headers: Headers): Record<string, string> {
   const out: Record<string, string> = {};
-  const source = headers instanceof AxiosHeaders ? headers.toJSON() : headers;
-  if (typeof source === "object" && source !== null) {
-    for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
-      if (value !== undefined && value !== null) out[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
-    }
-  }
+  headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
   return out;
 }
 
-// Raw-bytes calls get their error body as bytes; read it as JSON when it is JSON.
-async function readErrorBody(data: unknown): Promise<unknown> {
-  let text: string | undefined;
-  if (data instanceof ArrayBuffer) text = new TextDecoder().decode(data);
-  else if (typeof Blob !== "undefined" && data instanceof Blob) text = await data.text();
-  else return data;
+/** An error answer's body: JSON when it is JSON, else its text. */
+function readErrorBody(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -101,36 +125,114 @@ async function readErrorBody(data: unknown): Promise<unknown> {
   }
 }
 
-function carriedBearer(config: InternalAxiosRequestConfig | undefined): boolean {
-  const value = config?.headers?.get?.("Authorization") ?? config?.headers?.Authorization;
-  return typeof value === "string" && /^Bearer \S/.test(value);
+const isForm = (body: unknown): body is FormData => typeof FormData !== "undefined" && body instanceof FormData;
+
+function encodeBody(body: unknown, headers: Headers): BodyInit | undefined {
+  if (body === undefined) return undefined;
+  // The runtime writes the multipart boundary into the content type itself.
+  if (isForm(body)) return body;
+  if (!headers.has("Content-Type")) headers.set("Content-Type", "application/json");
+  return JSON.stringify(body);
 }
 
-/** Turns an HTTP-client failure into the request failure that callers receive. */
-export async function toRequestError(error: unknown): Promise<RequestError> {
-  if (error instanceof RequestError) return error;
-  if (!(error instanceof AxiosError) && !axios.isCancel(error)) {
-    return new RequestError({ path: "", method: "get", code: "ERR_UNKNOWN", cause: error });
+function requestUrl(path: string, params: unknown): string {
+  const query = serializeQuery(params);
+  if (!query) return clientDefaults.baseURL + path;
+  return `${clientDefaults.baseURL}${path}${path.includes("?") ? "&" : "?"}${query}`;
+}
+
+// A JSON call whose answer cannot be read failed, whatever its status said: a portal's sign-in
+// page or a cut-off body must never pass for a saved change.
+class UnreadableAnswer extends Error {}
+
+function readJson(text: string): unknown {
+  if (text === "") return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new UnreadableAnswer("Answer is not JSON");
   }
-  const err = error as AxiosError;
-  const config = err.config;
-  const path = requestPath(config);
-  const method = (config?.method ?? "get").toLowerCase();
-  const cancelled = axios.isCancel(error) || err.code === AxiosError.ERR_CANCELED;
-  const response: AxiosResponse | undefined = cancelled ? undefined : err.response;
-  if (response) {
-    return new RequestError({
-      path,
+}
+
+async function send<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<ApiAnswer<T>> {
+  const failurePath = path.split("?", 1)[0];
+  const headers = new Headers(options.headers);
+  const token = readStored(TOKEN_KEY);
+  if (token && !headers.has("Authorization")) headers.set("Authorization", `Bearer ${token}`);
+  headers.set(CLIENT_HEADER, clientId);
+  const carriedToken = /^Bearer \S/.test(headers.get("Authorization") ?? "");
+  let timeout = options.timeout ?? clientDefaults.timeout;
+  if (isForm(body) && timeout === DEFAULT_TIMEOUT_MS) timeout = UPLOAD_TIMEOUT_MS;
+
+  const controller = new AbortController();
+  const callerSignal = options.signal;
+  let timedOut = false;
+  const timer =
+    timeout > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeout)
+      : undefined;
+  const onCallerAbort = () => {
+    clearTimeout(timer);
+    controller.abort();
+  };
+  if (callerSignal?.aborted) onCallerAbort();
+  else callerSignal?.addEventListener("abort", onCallerAbort, { once: true });
+
+  let failure: RequestError;
+  let response: Response | undefined;
+  try {
+    response = await clientDefaults.transport({
+      url: requestUrl(path, options.params),
+      method,
+      headers,
+      body: encodeBody(body, headers),
+      signal: controller.signal,
+      timeout,
+    });
+    // The time-out covers the body too: an answer that stalls half-way is no answer.
+    const raw = options.responseType === "arraybuffer";
+    const content: ArrayBuffer | string = raw ? await response.arrayBuffer() : await response.text();
+    const answerHeaders = lowerCaseHeaders(response.headers);
+    if (response.ok) {
+      const data = (typeof content === "string" ? readJson(content) : content) as T;
+      if (offlineStore.getState().offline) offlineStore.getState().setOffline(false);
+      return { data, status: response.status, headers: answerHeaders };
+    }
+    const text = typeof content === "string" ? content : new TextDecoder().decode(content);
+    failure = new RequestError({
+      path: failurePath,
       method,
       status: response.status,
-      body: await readErrorBody(response.data),
-      headers: lowerCaseHeaders(response.headers),
-      code: err.code,
-      cause: error,
+      body: readErrorBody(text),
+      headers: answerHeaders,
+      code: response.status >= 500 ? "ERR_BAD_RESPONSE" : "ERR_BAD_REQUEST",
     });
+  } catch (error) {
+    if (error instanceof UnreadableAnswer && response) {
+      failure = new RequestError({
+        path: failurePath,
+        method,
+        status: response.status,
+        headers: lowerCaseHeaders(response.headers),
+        code: "ERR_BAD_RESPONSE",
+        cause: error,
+      });
+    } else if (timedOut) {
+      failure = new RequestError({ path: failurePath, method, code: "ECONNABORTED", timedOut: true, cause: error });
+    } else if (callerSignal?.aborted) {
+      failure = new RequestError({ path: failurePath, method, code: "ERR_CANCELED", cancelled: true, cause: error });
+    } else {
+      failure = new RequestError({ path: failurePath, method, code: "ERR_NETWORK", cause: error });
+    }
+  } finally {
+    clearTimeout(timer);
+    callerSignal?.removeEventListener("abort", onCallerAbort);
   }
-  const timedOut = err.code === AxiosError.ECONNABORTED || err.code === AxiosError.ETIMEDOUT;
-  return new RequestError({ path, method, code: err.code ?? AxiosError.ERR_NETWORK, cancelled, timedOut, cause: error });
+  handleRequestFailure(failure, carriedToken);
+  throw failure;
 }
 
 /** The global reaction to a failed call, before the caller sees it. */
@@ -163,27 +265,14 @@ export function handleRequestFailure(failure: RequestError, carriedToken: boolea
   toastStore.getState().error(errorMessage(failure));
 }
 
-apiClient.interceptors.request.use((config) => {
-  const token = readStored(TOKEN_KEY);
-  if (token && !config.headers.has("Authorization")) config.headers.set("Authorization", `Bearer ${token}`);
-  config.headers.set(CLIENT_HEADER, clientId);
-  const isForm = typeof FormData !== "undefined" && config.data instanceof FormData;
-  if (isForm && (config.timeout === undefined || config.timeout === DEFAULT_TIMEOUT_MS)) config.timeout = UPLOAD_TIMEOUT_MS;
-  return config;
-});
-
-apiClient.interceptors.response.use(
-  (response) => {
-    if (offlineStore.getState().offline) offlineStore.getState().setOffline(false);
-    return response;
-  },
-  async (error: unknown) => {
-    const failure = await toRequestError(error);
-    const config = error instanceof AxiosError ? error.config : undefined;
-    handleRequestFailure(failure, carriedBearer(config));
-    throw failure;
-  },
-);
+/** The client's operations; each resolves with the answer or rejects with a `RequestError`. */
+export const apiClient = {
+  get: <T = unknown>(path: string, options?: RequestOptions) => send<T>("get", path, undefined, options),
+  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => send<T>("post", path, body, options),
+  put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => send<T>("put", path, body, options),
+  patch: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => send<T>("patch", path, body, options),
+  delete: <T = unknown>(path: string, options?: RequestOptions) => send<T>("delete", path, options?.data, options),
+};
 
 /** The offline screen's probe: GET /api/health outside the client, no cache; true for 2xx. */
 export async function checkServerHealth(): Promise<boolean> {

@@ -1,6 +1,5 @@
 // Small pieces shared by the API objects.
-import type { AxiosRequestConfig, AxiosResponse } from "axios";
-import { apiClient } from "./client";
+import { apiClient, type ApiAnswer, type RequestOptions } from "./client";
 import type { Id, Query } from "./types";
 
 /**
@@ -12,20 +11,20 @@ export function seg(id: Id): string {
 }
 
 /** The parsed answer body of a call. */
-export async function data<T>(call: Promise<AxiosResponse<T>>): Promise<T> {
+export async function data<T>(call: Promise<ApiAnswer<T>>): Promise<T> {
   return (await call).data;
 }
 
 /** Resolves when the call succeeded; the answer is not used. */
-export async function done(call: Promise<AxiosResponse<unknown>>): Promise<void> {
+export async function done(call: Promise<ApiAnswer<unknown>>): Promise<void> {
   await call;
 }
 
 /** A raw-bytes answer as a Blob with the answer's media type. */
-export async function bytes(path: string, params?: Query, config: AxiosRequestConfig = {}): Promise<Blob> {
+export async function bytes(path: string, params?: Query, config: RequestOptions = {}): Promise<Blob> {
   const answer = await apiClient.get<ArrayBuffer>(path, { ...config, params, responseType: "arraybuffer" });
-  const type = String(answer.headers["content-type"] ?? "");
-  return new Blob([answer.data as BlobPart], type ? { type } : undefined);
+  const type = answer.headers["content-type"] ?? "";
+  return new Blob([answer.data], type ? { type } : undefined);
 }
 
 /** A multipart body with the single field `file`. */

@@ -2,7 +2,7 @@
 // crash a screen: a list that is not a list, or a record that is not a record, fails the call like
 // a 5xx would; list entries that are not records are skipped; a field of the wrong type counts as
 // absent. A record without a usable id cannot be shown or acted on, so it counts as no record.
-import type { AxiosResponse } from "axios";
+import type { ApiAnswer } from "./client";
 import { data } from "./request";
 import type { Id } from "./types";
 
@@ -84,6 +84,6 @@ export function must<T>(answer: unknown, read: Reader<T>): T {
 }
 
 /** The parsed answer body of a call, checked. */
-export async function shaped<T>(call: Promise<AxiosResponse<unknown>>, read: Reader<T>): Promise<T> {
+export async function shaped<T>(call: Promise<ApiAnswer<unknown>>, read: Reader<T>): Promise<T> {
   return must(await data(call), read);
 }

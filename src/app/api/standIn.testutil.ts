@@ -1,10 +1,9 @@
 // Points the API client at a stand-in service for tests of the API objects.
-import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from "axios";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { startStandInService, type RecordedRequest, type StandInService } from "../../../test/service/server";
 import { setCatalogsForTest } from "../../core/i18n";
 import { offlineStore, toastStore } from "../stores";
-import { apiClient } from "./client";
+import { clientDefaults, type OutgoingRequest, type Transport } from "./client";
 
 export interface StandInHandle {
   service: StandInService;
@@ -13,10 +12,10 @@ export interface StandInHandle {
   /** The last request the service received. */
   last(): RecordedRequest;
   /** The settings of the last request as the client handed it to the network. */
-  lastConfig(): InternalAxiosRequestConfig | undefined;
+  lastConfig(): OutgoingRequest | undefined;
 }
 
-// The page's FormData is written out as the browser would; Node's HTTP adapter cannot read it.
+// The page's FormData is written out as the browser would; the test runtime's fetch cannot read it.
 async function encodeForm(form: FormData): Promise<{ data: Buffer; type: string }> {
   const boundary = `----standin${Math.random().toString(16).slice(2)}`;
   const parts: Buffer[] = [];
@@ -37,19 +36,19 @@ export function withStandIn(): StandInHandle {
   const handle = {} as StandInHandle;
   beforeAll(async () => {
     handle.service = await startStandInService();
-    // Node's HTTP adapter: the jsdom page has another origin, which would make every call cross-site.
-    const http = axios.getAdapter("http");
-    const adapter: AxiosAdapter = async (config) => {
-      handle.lastConfig = () => config;
-      if (config.data instanceof FormData) {
-        const { data, type } = await encodeForm(config.data);
-        config.data = data;
-        config.headers.set("Content-Type", type);
+    // Straight to the service: the jsdom page has another origin, which would make every call cross-site.
+    const transport: Transport = async (request) => {
+      handle.lastConfig = () => request;
+      let body = request.body;
+      if (body instanceof FormData) {
+        const { data, type } = await encodeForm(body);
+        body = new Uint8Array(data);
+        request.headers.set("Content-Type", type);
       }
-      return http(config);
+      return fetch(request.url, { method: request.method.toUpperCase(), headers: request.headers, body, signal: request.signal });
     };
-    apiClient.defaults.adapter = adapter;
-    apiClient.defaults.baseURL = `${handle.service.url}/api`;
+    clientDefaults.transport = transport;
+    clientDefaults.baseURL = `${handle.service.url}/api`;
   });
   afterAll(() => handle.service.close());
   beforeEach(() => {
