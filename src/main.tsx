@@ -1,7 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { createBrowserRouter, RouterProvider } from "react-router";
+import { unstable_HistoryRouter as HistoryRouter } from "react-router";
 import { ErrorBoundary } from "./app/layout/ErrorBoundary";
+import { createGuardedHistory } from "./app/navigationGuard";
 import { AppRoutes } from "./app/routes";
 import { preloadSignedInFrame } from "./app/signedInFrame";
 import { startApp } from "./app/startup";
@@ -13,24 +14,17 @@ import "./index.css";
 // it, so that a signed-in start shows the frame at once instead of a blank page first.
 const frameReady = readStored(TOKEN_KEY) ? preloadSignedInFrame() : Promise.resolve();
 
+// The browser's history, through which a screen with unsaved work can hold back in-app moves.
+const history = createGuardedHistory();
+
 void startApp(async () => {
   await frameReady;
-  // A data router, so that a screen can ask before the user moves away from unsaved work. Render
-  // failures stay with our own boundary, inside the route, before the router's own catches them.
-  const router = createBrowserRouter([
-    {
-      path: "*",
-      element: (
-        <ErrorBoundary>
-          <AppRoutes />
-        </ErrorBoundary>
-      ),
-    },
-  ]);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <ErrorBoundary>
-        <RouterProvider router={router} />
+        <HistoryRouter history={history}>
+          <AppRoutes />
+        </HistoryRouter>
       </ErrorBoundary>
     </StrictMode>,
   );

@@ -7,17 +7,14 @@ import {
   connectionInUse,
   errorCode,
   errorMessage,
-  executionErrorMessage,
-  executionErrorMessages,
-  executionFailureMessage,
   invalidDagErrors,
-  isExecutionTimedOut,
   isInvalidCredentials,
   isRequestCancelled,
   isRequestError,
   needsEmailVerification,
   quotaExceededMessage,
 } from "./errors";
+import { executionErrorMessage, executionErrorMessages, executionFailureMessage, isExecutionTimedOut } from "./executionErrors";
 
 afterEach(() => setCatalogsForTest("zh"));
 

@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { t } from "../core/i18n";
 import { connectorsApi, type ConnectionTestResult, type ConnectorSchema, type ConnectorSummary } from "../app/api";
-import { errorMessage, executionErrorMessage } from "../app/errors";
+import { errorMessage } from "../app/errors";
+import { executionErrorMessage } from "../app/executionErrors";
 import { Button } from "../app/controls/Button";
 import { LoadFailed } from "../app/controls/LoadFailed";
 import { collectConnectorConfig, ConnectorConfigForm, initialFieldValues, type FieldErrors, type FieldValues } from "./ConnectorConfigForm";

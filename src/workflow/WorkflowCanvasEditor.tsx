@@ -11,7 +11,6 @@ import {
   EdgeChangeset,
   NodeChangeset,
 } from "@xyflow/react";
-import { useBlocker, type BlockerFunction } from "react-router";
 import { t } from "../core/i18n";
 import type { IssuedHook, Workflow } from "../app/api";
 import { errorCode, errorMessage, invalidDagErrors, isRequestError } from "../app/errors";
@@ -19,6 +18,7 @@ import { triggerKindOf } from "../app/labels";
 import { toastStore, useUnsavedWork } from "../app/stores";
 import { Button } from "../app/controls/Button";
 import { confirmDialog } from "../app/controls/confirmDialog";
+import { setLeaveGuard } from "../app/navigationGuard";
 import { ConnectorSelector } from "./ConnectorSelector";
 import { FlowPreview } from "./FlowPreview";
 import { HookUrlDialog } from "./HookUrlDialog";
@@ -329,20 +329,13 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
   // its stash until it is saved, and the narrow-screen preview edits nothing.
   const guarded = dirty && !readOnly && workflowId !== undefined;
   useUnsavedWork(guarded);
-  const guardedRef = useRef(guarded);
   useEffect(() => {
-    guardedRef.current = guarded;
-  });
-  const blocker = useBlocker(
-    useCallback<BlockerFunction>(({ currentLocation, nextLocation }) => guardedRef.current && currentLocation.pathname !== nextLocation.pathname, []),
-  );
-  useEffect(() => {
-    if (blocker.state !== "blocked") return;
-    void confirmDialog({ message: t("有未保存的修改，离开后这些修改会丢失。确定离开吗？"), confirmLabel: t("离开") }).then((leave) => {
-      if (leave) blocker.proceed();
-      else blocker.reset();
+    if (!guarded) return;
+    return setLeaveGuard({
+      holds: (from, to) => from.pathname !== to.pathname,
+      ask: () => confirmDialog({ message: t("有未保存的修改，离开后这些修改会丢失。确定离开吗？"), confirmLabel: t("离开") }),
     });
-  }, [blocker]);
+  }, [guarded]);
 
   useEffect(() => {
     if (!dirty) return;
