@@ -121,7 +121,7 @@ interface Figures {
   scriptPerMoveMs: number;
   moved: boolean;
   routeGzip: number;
-  routeFiles: string[];
+  routeFiles: Array<{ name: string; gzip: number }>;
 }
 
 export async function run(): Promise<void> {
@@ -201,7 +201,7 @@ export async function run(): Promise<void> {
         scriptPerMoveMs: ((scriptAfter - scriptBefore) * 1000) / MOVES,
         moved: before !== "" && after !== before,
         routeGzip: loaded.reduce((n, s) => n + s.gzip, 0),
-        routeFiles: loaded.map((s) => s.name),
+        routeFiles: loaded.sort((a, b) => b.gzip - a.gzip),
       });
       await cdp.detach();
       await page.context().close();
@@ -232,6 +232,7 @@ export async function run(): Promise<void> {
     digits: 2,
   });
   // The route's own scripts, the same for every size: taken from the smallest.
-  console.log(`  scripts of the editor route beyond the start page's: ${smallest.routeFiles.join(", ")}`);
+  const files = smallest.routeFiles.map((f) => `${f.name} ${(f.gzip / 1024).toFixed(1)}`).join(", ");
+  console.log(`  scripts of the editor route beyond the start page's (KiB gzip): ${files}`);
   report({ name: "gzip JavaScript of the editor route to a usable editor (no schedule trigger)", figure: smallest.routeGzip / 1024, unit: "KiB", target: ROUTE_KIB });
 }

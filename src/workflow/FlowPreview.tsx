@@ -2,10 +2,11 @@
 import { useMemo } from "react";
 import { Background, Controls, ReactFlow, ReactFlowProvider } from "@xyflow/react";
 import { dagToGraph, type DagDocument } from "./dag";
-import { fitViewOptions, flowEdgeOptions, flowNodeTypes } from "./flowNodes";
+import { fitViewOptions, flowEdgeOptions, flowNodeTypes, minZoomFor } from "./flowNodes";
 
 export function FlowPreview({ dag }: { dag: DagDocument }) {
   const { nodes, edges } = useMemo(() => dagToGraph(dag), [dag]);
+  const minZoom = useMemo(() => minZoomFor(nodes), [nodes]);
   return (
     <div data-testid="flow-preview" className="h-full min-h-48 w-full">
       <ReactFlowProvider>
@@ -18,11 +19,13 @@ export function FlowPreview({ dag }: { dag: DagDocument }) {
           nodesConnectable={false}
           elementsSelectable={false}
           deleteKeyCode={null}
+          onlyRenderVisibleElements
+          minZoom={minZoom}
           fitView
           fitViewOptions={fitViewOptions}
         >
           <Background />
-          <Controls showInteractive={false} />
+          <Controls showInteractive={false} fitViewOptions={fitViewOptions} />
         </ReactFlow>
       </ReactFlowProvider>
     </div>

@@ -107,3 +107,28 @@ export const flowEdgeOptions: DefaultEdgeOptions = {
 
 /** Never zoom in beyond 100 % when fitting. */
 export const fitViewOptions = { maxZoom: 1 } as const;
+
+// A node view is a 7 rem square.
+const NODE_SIZE = 112;
+const ZOOM_FLOOR = 0.05;
+
+/**
+ * How far the view may zoom out: a few percent, or less when the nodes need it to fit into a
+ * small pane (240 × 160 px with the fit's margin), so that fitting the view always shows them all.
+ */
+export function minZoomFor(nodes: ReadonlyArray<{ position: { x: number; y: number } }>): number {
+  if (nodes.length === 0) return ZOOM_FLOOR;
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const { position } of nodes) {
+    minX = Math.min(minX, position.x);
+    minY = Math.min(minY, position.y);
+    maxX = Math.max(maxX, position.x);
+    maxY = Math.max(maxY, position.y);
+  }
+  const needed = Math.min(240 / (maxX - minX + NODE_SIZE), 160 / (maxY - minY + NODE_SIZE)) / 1.25;
+  // Rounded down, so that small moves keep the same value.
+  return needed >= ZOOM_FLOOR ? ZOOM_FLOOR : Math.max(0.0001, Math.floor(needed * 10_000) / 10_000);
+}
