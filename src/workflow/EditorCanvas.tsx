@@ -12,10 +12,9 @@ import {
   type OnConnect,
   type OnEdgesChange,
   type OnNodesChange,
-  type OnSelectionChangeFunc,
 } from "@xyflow/react";
 import type { GraphEdge, GraphNode } from "./dag";
-import { fitViewOptions, flowEdgeOptions, flowNodeTypes } from "./flowNodes";
+import { fitViewOptions, flowEdgeOptions, flowNodeTypes, useZoomClass } from "./flowNodes";
 
 export interface CanvasLists {
   /** What the canvas shows, a drag included. */
@@ -31,8 +30,11 @@ export function createCanvasStore(nodes: GraphNode[], edges: GraphEdge[]): Canva
   return createStore<CanvasLists>()(() => ({ nodes, settled: nodes, edges }));
 }
 
-/** Applies the canvas's node changes; positions of a drag in progress leave the settled list alone. */
-export function applyNodeChanges(store: CanvasStore, changes: NodeChangeset<GraphNode>): void {
+/**
+ * Applies the canvas's node changes; positions of a drag in progress leave the settled list alone.
+ * After a change of selection, gives the ids of the selected nodes.
+ */
+export function applyNodeChanges(store: CanvasStore, changes: NodeChangeset<GraphNode>): string[] | undefined {
   const list = changes.toArray();
   const moving = list.length > 0 && list.every((change) => change.type === "position" && change.dragging === true);
   // A copy: the canvas may reuse its changeset once this returns.
@@ -41,6 +43,11 @@ export function applyNodeChanges(store: CanvasStore, changes: NodeChangeset<Grap
     const nodes = batch.applyTo(state.nodes);
     return moving ? { nodes } : { nodes, settled: nodes };
   });
+  if (batch.getByType("select").length === 0) return undefined;
+  return store
+    .getState()
+    .nodes.filter((node) => node.selected)
+    .map((node) => node.id);
 }
 
 export function setCanvasNodes(store: CanvasStore, update: (nodes: GraphNode[]) => GraphNode[]): void {
@@ -84,11 +91,18 @@ export interface EditorCanvasProps {
   onConnect: OnConnect;
   onNodeClick: (event: unknown, node: GraphNode) => void;
   onPaneClick: () => void;
-  onSelectionChange: OnSelectionChangeFunc<GraphNode, GraphEdge>;
 }
 
 /** Every handler must keep its identity across renders: a new one renders every node again. */
-export const EditorCanvas = memo(function EditorCanvas({
+export const EditorCanvas = memo(function EditorCanvas(props: EditorCanvasProps) {
+  return (
+    <ReactFlowProvider>
+      <Flow {...props} />
+    </ReactFlowProvider>
+  );
+});
+
+function Flow({
   store,
   decorations,
   minZoom,
@@ -97,33 +111,31 @@ export const EditorCanvas = memo(function EditorCanvas({
   onConnect,
   onNodeClick,
   onPaneClick,
-  onSelectionChange,
 }: EditorCanvasProps) {
+  const zoomClass = useZoomClass();
   const nodes = useStore(store, (state) => state.nodes);
   const edges = useStore(store, (state) => state.edges);
   const shown = useMemo(() => (decorations ? nodes.map((node) => decorate(node, decorations.get(node.id))) : nodes), [nodes, decorations]);
   return (
-    <ReactFlowProvider>
-      <ReactFlow<GraphNode, GraphEdge>
-        nodes={shown}
-        edges={edges}
-        nodeTypes={flowNodeTypes}
-        defaultEdgeOptions={flowEdgeOptions}
-        onNodesChange={onNodesChange}
-        onEdgesChange={onEdgesChange}
-        onConnect={onConnect}
-        onNodeClick={onNodeClick}
-        onPaneClick={onPaneClick}
-        onSelectionChange={onSelectionChange}
-        deleteKeyCode={DELETE_KEYS}
-        onlyRenderVisibleElements
-        minZoom={minZoom}
-        fitView
-        fitViewOptions={fitViewOptions}
-      >
-        {background}
-        {controls}
-      </ReactFlow>
-    </ReactFlowProvider>
+    <ReactFlow<GraphNode, GraphEdge>
+      className={zoomClass}
+      nodes={shown}
+      edges={edges}
+      nodeTypes={flowNodeTypes}
+      defaultEdgeOptions={flowEdgeOptions}
+      onNodesChange={onNodesChange}
+      onEdgesChange={onEdgesChange}
+      onConnect={onConnect}
+      onNodeClick={onNodeClick}
+      onPaneClick={onPaneClick}
+      deleteKeyCode={DELETE_KEYS}
+      onlyRenderVisibleElements
+      minZoom={minZoom}
+      fitView
+      fitViewOptions={fitViewOptions}
+    >
+      {background}
+      {controls}
+    </ReactFlow>
   );
-});
+}

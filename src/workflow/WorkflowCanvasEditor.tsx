@@ -1,7 +1,7 @@
 // The editable canvas with its toolbar, side panel, local validation, saving, the unload guard
 // and the webhook-address dialog after a save.
-import { forwardRef, Suspense, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { addEdge, EdgeChangeset, type Connection, type NodeChangeset, type OnSelectionChangeParams } from "@xyflow/react";
+import { forwardRef, startTransition, Suspense, useCallback, useDeferredValue, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { addEdge, EdgeChangeset, type Connection, type NodeChangeset } from "@xyflow/react";
 import { useStore } from "zustand";
 import { t } from "../core/i18n";
 import type { IssuedHook, Workflow } from "../app/api";
@@ -83,6 +83,18 @@ function ownField(table: Record<string, string>, id: string): string | undefined
   return Object.prototype.hasOwnProperty.call(table, id) ? table[id] : undefined;
 }
 
+/** The document's local check, with the trigger's unfinished signing choice. */
+function checkDocument(doc: DagDocument, nodes: readonly GraphNode[], signingModes: Record<string, SigningMode>): ValidationReport {
+  const report = validateDag(doc);
+  for (const node of nodes) {
+    const mode = ownField(signingModes, node.id) as SigningMode | undefined;
+    const problem = node.data.kind === "trigger" && mode ? signingProblem(mode, node.data.config, node.data.connectionId) : undefined;
+    // Defined, not assigned: a node id such as "__proto__" stays an ordinary entry.
+    if (problem) Object.defineProperty(report.byNode, node.id, { value: [...(ownList(report.byNode, node.id) ?? []), problem], enumerable: true, writable: true, configurable: true });
+  }
+  return report;
+}
+
 function signedHook(doc: DagDocument): boolean {
   const trigger = doc.nodes.find((node) => node.type === "trigger");
   if (!trigger) return false;
@@ -116,9 +128,11 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
 ) {
   const [initialGraph] = useState(() => dagToGraph(initialDag));
   const [store] = useState(() => createCanvasStore(initialGraph.nodes, initialGraph.edges));
-  // The settled lists: a drag in progress changes only what the canvas shows.
-  const nodes = useStore(store, (state) => state.settled);
-  const edges = useStore(store, (state) => state.edges);
+  // The settled lists: a drag in progress changes only what the canvas shows. The document, its
+  // checks and the side panel follow them a moment later, so the canvas draws a click or the end
+  // of a drag first; saving reads the store itself.
+  const nodes = useDeferredValue(useStore(store, (state) => state.settled));
+  const edges = useDeferredValue(useStore(store, (state) => state.edges));
   const setNodes = useCallback((update: (list: GraphNode[]) => GraphNode[]) => setCanvasNodes(store, update), [store]);
   const setEdges = useCallback((update: (list: GraphEdge[]) => GraphEdge[]) => store.setState((state) => ({ edges: update(state.edges) })), [store]);
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
@@ -148,16 +162,7 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
   const docText = useMemo(() => JSON.stringify(doc), [doc]);
   const baselineText = useMemo(() => JSON.stringify(baseline), [baseline]);
   const dirty = docText !== baselineText;
-  const localReport = useMemo(() => {
-    const report = validateDag(doc);
-    for (const node of nodes) {
-      const mode = ownField(signingModes, node.id) as SigningMode | undefined;
-      const problem = node.data.kind === "trigger" && mode ? signingProblem(mode, node.data.config, node.data.connectionId) : undefined;
-      // Defined, not assigned: a node id such as "__proto__" stays an ordinary entry.
-      if (problem) Object.defineProperty(report.byNode, node.id, { value: [...(ownList(report.byNode, node.id) ?? []), problem], enumerable: true, writable: true, configurable: true });
-    }
-    return report;
-  }, [doc, nodes, signingModes]);
+  const localReport = useMemo(() => checkDocument(doc, nodes, signingModes), [doc, nodes, signingModes]);
   const shownReport = hasMessages(localReport) || !serverReport ? localReport : serverReport;
   const triggerPresent = nodes.some((node) => node.data.kind === "trigger");
   const savedKind = triggerKindOf(baseline.nodes.find((node) => node.type === "trigger")?.config);
@@ -200,10 +205,13 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
 
   const select = useCallback(
     (id: string | undefined, openGuide = false) => {
-      setSelectedId(id);
-      setGuideOpen(openGuide);
-      if (id !== undefined) setTab("node");
       setNodes((list) => withSelection(list, id));
+      // The side panel may take a moment on a large workflow; the canvas shows the selection first.
+      startTransition(() => {
+        setSelectedId(id);
+        setGuideOpen(openGuide);
+        if (id !== undefined) setTab("node");
+      });
     },
     [setNodes],
   );
@@ -217,11 +225,12 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
     select(nodeId, true);
     setFocusField(field);
   };
-  useImperativeHandle(ref, () => ({ focusNode, hasNodes: () => nodes.length > 0, isDirty: () => dirty }));
+  useImperativeHandle(ref, () => ({ focusNode, hasNodes: () => store.getState().nodes.length > 0, isDirty: () => dirty }));
 
   const addNode = (kind: NodeType, connector: string | null = null, config: JsonObject = {}, label?: string) => {
-    const id = nextNodeId(nodes);
-    const a = 40 * nodes.length;
+    const current = store.getState().nodes;
+    const id = nextNodeId(current);
+    const a = 40 * current.length;
     const node: GraphNode = {
       id,
       type: kind,
@@ -272,10 +281,12 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
     (changes: NodeChangeset<GraphNode>) => {
       const current = selectedRef.current;
       const removesSelected = current !== undefined && changes.getByType("remove").some((change) => change.id === current);
-      applyNodeChanges(store, changes);
+      const chosen = applyNodeChanges(store, changes);
       if (removesSelected) setSelectedId(undefined);
+      // The canvas's selection became exactly one node other than the selected one.
+      else if (chosen && chosen.length === 1 && chosen[0] !== current) select(chosen[0]);
     },
-    [store],
+    [store, select],
   );
   const onEdgesChange = useCallback(
     (changes: EdgeChangeset<GraphEdge>) => {
@@ -288,20 +299,16 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
   const onConnect = useCallback((c: Connection) => connect(c.source, c.sourceHandle, c.target), [connect]);
   const onNodeClick = useCallback((_event: unknown, node: GraphNode) => select(node.id), [select]);
   const onPaneClick = useCallback(() => select(undefined), [select]);
-  const onSelectionChange = useCallback(
-    ({ nodes: chosen }: OnSelectionChangeParams<GraphNode, GraphEdge>) => {
-      if (chosen.length === 1 && chosen[0].id !== selectedRef.current) select(chosen[0].id);
-    },
-    [select],
-  );
 
   const save = async () => {
     setSaveAttempted(true);
     setServerReport(undefined);
     setFocusFields({});
-    if (hasMessages(localReport)) return;
+    // The latest lists, also when the derived values have not caught up yet.
+    const { settled, edges: latestEdges } = store.getState();
+    const saved = settled === nodes && latestEdges === edges ? doc : graphToDag(settled, latestEdges, initialDag);
+    if (hasMessages(saved === doc ? localReport : checkDocument(saved, settled, signingModes))) return;
     setSaving(true);
-    const saved = doc;
     try {
       const answer = await onSave(saved);
       if (!alive.current) return;
@@ -466,7 +473,6 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
             onConnect={onConnect}
             onNodeClick={onNodeClick}
             onPaneClick={onPaneClick}
-            onSelectionChange={onSelectionChange}
           />
         </div>
 
