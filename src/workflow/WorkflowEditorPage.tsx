@@ -1,6 +1,6 @@
 // The editor page: one workflow at /workflows/:id/edit, or an AI draft at /workflows/draft that
 // is saved as a new workflow.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Link, useLocation, useNavigate, useParams } from "react-router";
 import { t } from "../core/i18n";
 import { workflowsApi, type AiDraft, type IssuedHook, type Workflow } from "../app/api";
@@ -11,12 +11,15 @@ import { confirmDialog } from "../app/controls/confirmDialog";
 import { Button } from "../app/controls/Button";
 import { LoadFailed } from "../app/controls/LoadFailed";
 import { toastStore } from "../app/stores";
-import { AiDraftDialog } from "./AiDraftDialog";
+import { lazyWithReloadGuard } from "../app/lazyLoad";
+import type { AiDraftDialogProps } from "./AiDraftDialog";
 import { clearStashedDraft, firstMissingCredential, groupDraftWarnings, isAiUnavailable, readStashedDraft, stashDraft } from "./aiDraft";
 import { dagToGraph, normalizeDag, type DagDocument } from "./dag";
 import { DraftBanner } from "./DraftBanner";
 import { mapServerDagErrors } from "./serverDagErrors";
 import { WorkflowCanvasEditor, type WorkflowCanvasEditorHandle } from "./WorkflowCanvasEditor";
+
+const AiDraftDialog = lazyWithReloadGuard<AiDraftDialogProps>(async () => ({ default: (await import("./AiDraftDialog")).AiDraftDialog }));
 
 const emptyDag = (): DagDocument => ({ nodes: [], edges: [] });
 
@@ -240,7 +243,11 @@ export default function WorkflowEditorPage({ draft: draftMode = false }: { draft
           />
         </div>
       )}
-      {aiOpen && <AiDraftDialog onClose={() => setAiOpen(false)} onDraft={onDraft} />}
+      {aiOpen && (
+        <Suspense fallback={null}>
+          <AiDraftDialog onClose={() => setAiOpen(false)} onDraft={onDraft} />
+        </Suspense>
+      )}
     </div>
   );
 }
