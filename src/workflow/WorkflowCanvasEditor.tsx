@@ -451,7 +451,12 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
             ))}
             {problemIds.map((id) => (
               <li key={`n${id}`}>
-                <button type="button" className="font-medium underline" onClick={() => focusNode(id, ownField(focusFields, id))}>
+                <button
+                  type="button"
+                  title={labelOf(id)}
+                  className="inline-block max-w-64 truncate align-bottom font-medium underline"
+                  onClick={() => focusNode(id, ownField(focusFields, id))}
+                >
                   {labelOf(id)}
                 </button>
                 {t("：")}
@@ -462,7 +467,8 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
         </div>
       )}
 
-      <div className="flex min-h-0 flex-1 gap-3">
+      {/* The canvas keeps a usable height whatever stands above it. */}
+      <div className="flex min-h-72 flex-1 gap-3">
         <div className="min-h-64 min-w-0 flex-1 rounded-md border border-gray-200 bg-white" data-testid="canvas">
           <EditorCanvas
             store={store}

@@ -193,7 +193,10 @@ export default function WorkflowEditorPage({ draft: draftMode = false }: { draft
   return (
     <div className="flex h-full min-h-[32rem] flex-col gap-3" data-testid="editor-page">
       <div className="flex flex-wrap items-baseline gap-x-4 gap-y-1">
-        <h1 className="text-xl font-semibold text-gray-900">{title}</h1>
+        {/* Any name keeps to two lines, so that it never takes the canvas's height. */}
+        <h1 title={title} className="line-clamp-2 min-w-0 text-xl font-semibold [overflow-wrap:anywhere] text-gray-900">
+          {title}
+        </h1>
         <Link to={back.to} className="text-sm text-brand hover:underline">
           {"← "}
           {back.text}
