@@ -30,7 +30,7 @@ describe("saving in the editor", () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 80, box.y + 40, { steps: 5 });
     await page.mouse.up();
-    expect(await page.getByTestId("save-status").textContent()).toBe("有未保存的修改");
+    await expect.poll(() => page.getByTestId("save-status").textContent()).toBe("有未保存的修改");
     expect(await save.getAttribute("title")).toBe("快捷键 Ctrl/⌘+S");
     expect(await save.getAttribute("aria-keyshortcuts")).toBe("Control+S Meta+S");
 
