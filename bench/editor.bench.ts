@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { check, report } from "./report";
 import { rendererDir } from "./renderer";
 
-const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [100, 500, 1_000, 2_000];
+const SIZES = [100, 500, 1_000, 2_000];
 const MOVES = 60;
 /** First painted frame after the document arrived, per size (sizes without one are reported only). */
 const USABLE_MS: Record<number, number> = { 500: 300, 2_000: 1_000 };
@@ -168,12 +168,6 @@ export async function run(): Promise<void> {
 
       // Let the load settle, then drag one visible node, each move drawn before the next.
       await page.waitForLoadState("networkidle");
-      if (process.env.BENCH_CSS)
-        await page.evaluate((css) => {
-          const sheet = new CSSStyleSheet();
-          sheet.replaceSync(css);
-          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-        }, process.env.BENCH_CSS);
       await nextPaint(page);
       const node = await visibleNode(page);
       const before = await transformOf(page, node.id);
@@ -199,22 +193,6 @@ export async function run(): Promise<void> {
       const events = trace.traceEvents;
       const mainThreads = new Set(events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
       const tasks = events.filter((e) => e.name === "RunTask" && e.ph === "X" && mainThreads.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000);
-      if (process.env.BENCH_DEBUG) {
-        const main = events.filter((e) => e.ph === "X" && mainThreads.has(`${e.pid}:${e.tid}`)) as Array<TraceEvent & { ts: number }>;
-        const longTasks = main.filter((e) => e.name === "RunTask" && (e.dur ?? 0) > 16000);
-        const sums: Record<string, number> = {};
-        for (const t of longTasks) for (const e of main) if (e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0)) sums[e.name] = (sums[e.name] ?? 0) + (e.dur ?? 0) / 1000;
-        for (const t of [...longTasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 4)) {
-          const parts: Record<string, number> = {};
-          for (const e of main) if (e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0)) parts[e.name] = (parts[e.name] ?? 0) + (e.dur ?? 0) / 1000;
-          const kinds = main.filter((e) => e.name === "EventDispatch" && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0)).map((e) => (e.args as { data?: { type?: string } })?.data?.type);
-          const idx = longTasks.indexOf(t);
-          console.log(size, "task", idx, kinds.join("/"), ((t.dur ?? 0) / 1000).toFixed(1), Object.entries(parts).sort((a, b) => b[1] - a[1]).slice(0, 8).map(([n, v]) => `${n}=${v.toFixed(1)}`).join(" "));
-        }
-        const lay = main.filter((e) => e.name === "Layout").slice(10, 14) as unknown as Array<{ args: unknown; dur: number }>;
-        for (const l of lay) console.log(size, "layout", l.dur / 1000, JSON.stringify(l.args).slice(0, 400));
-        console.log(size, longTasks.length, Object.entries(sums).sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, v]) => `${n}=${v.toFixed(1)}`).join(" "));
-      }
       results.push({
         size,
         usableMs,

@@ -62,8 +62,7 @@ describe("workflow editor canvas view", () => {
     const row = seedWorkflow(h, chain(14, (i) => ({ x: i * 260, y: 0 })));
     const page = await openEditor(h, row.id);
     const canvas = page.getByTestId("canvas");
-    await nodeOnCanvas(page, "n14").waitFor();
-    await expect.poll(() => nodesOutside(page, canvas)).toEqual([]);
+    await expect.poll(async () => ({ shown: await page.locator(".react-flow__node").count(), outside: await nodesOutside(page, canvas) })).toEqual({ shown: 14, outside: [] });
     const zoomOut = page.getByRole("button", { name: "Zoom Out" });
     const fitted = await zoomOf(page);
     expect(fitted).toBeLessThan(0.5);
