@@ -34,6 +34,15 @@ function generate(size: number): Record<string, unknown> {
   return { nodes, edges };
 }
 
+/** The durations in ms of the page's main-thread tasks in a trace. */
+function mainTasks(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+  return events.filter((e) => e.name === "RunTask" && e.ph === "X" && mainThreads.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000);
+}
+
+const TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline"];
+
 interface TraceEvent {
   name: string;
   ph: string;
@@ -117,6 +126,7 @@ interface Figures {
   size: number;
   usableMs: number;
   longestTaskMs: number;
+  selectTaskMs: number;
   tasksOver16: number;
   scriptPerMoveMs: number;
   moved: boolean;
@@ -177,7 +187,16 @@ export async function run(): Promise<void> {
         const { metrics } = await cdp.send("Performance.getMetrics");
         return metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
       };
-      await h.browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+      // The node is selected first, by a click of its own: selecting opens the side panel, a cost
+      // of the click that is reported apart from the moves.
+      await h.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await page.mouse.click(node.x, node.y);
+      await page.getByTestId("node-inspector").waitFor();
+      await nextPaint(page);
+      const selectTasks = mainTasks(await h.browser.stopTracing());
+      await nextPaint(page);
+
+      await h.browser.startTracing(page, { categories: TRACE_CATEGORIES });
       const scriptBefore = await scriptSeconds();
       await page.mouse.move(node.x, node.y);
       await page.mouse.down();
@@ -188,15 +207,13 @@ export async function run(): Promise<void> {
       await page.mouse.up();
       await nextPaint(page);
       const scriptAfter = await scriptSeconds();
-      const trace = JSON.parse((await h.browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+      const tasks = mainTasks(await h.browser.stopTracing());
       const after = await transformOf(page, node.id);
-      const events = trace.traceEvents;
-      const mainThreads = new Set(events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
-      const tasks = events.filter((e) => e.name === "RunTask" && e.ph === "X" && mainThreads.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000);
       results.push({
         size,
         usableMs,
         longestTaskMs: Math.max(0, ...tasks),
+        selectTaskMs: Math.max(0, ...selectTasks),
         tasksOver16: tasks.filter((ms) => ms > 16).length,
         scriptPerMoveMs: ((scriptAfter - scriptBefore) * 1000) / MOVES,
         moved: before !== "" && after !== before,
@@ -220,6 +237,7 @@ export async function run(): Promise<void> {
     if (taskTarget !== undefined) report({ name: `longest task while dragging, ${r.size} nodes`, figure: r.longestTaskMs, unit: "ms", target: taskTarget });
     else console.log(`  longest main-thread task while dragging: ${r.longestTaskMs.toFixed(1)} ms`);
     console.log(`  tasks over 16 ms while dragging: ${r.tasksOver16}`);
+    console.log(`  longest main-thread task of the click that selected the node: ${r.selectTaskMs.toFixed(1)} ms`);
     console.log(`  script time per move: ${r.scriptPerMoveMs.toFixed(2)} ms`);
   }
   const smallest = results[0];

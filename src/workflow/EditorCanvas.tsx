@@ -93,7 +93,11 @@ export interface EditorCanvasProps {
   onPaneClick: () => void;
 }
 
-/** Every handler must keep its identity across renders: a new one renders every node again. */
+/**
+ * Every handler must keep its identity across renders: a new one renders every node again. The
+ * canvas draws every node (the browser paints only what is in view): its own culling of nodes out
+ * of view would go over every link again on each move of a drag.
+ */
 export const EditorCanvas = memo(function EditorCanvas(props: EditorCanvasProps) {
   return (
     <ReactFlowProvider>
@@ -129,7 +133,6 @@ function Flow({
       onNodeClick={onNodeClick}
       onPaneClick={onPaneClick}
       deleteKeyCode={DELETE_KEYS}
-      onlyRenderVisibleElements
       minZoom={minZoom}
       fitView
       fitViewOptions={fitViewOptions}

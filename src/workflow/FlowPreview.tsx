@@ -29,7 +29,6 @@ function Preview({ dag }: { dag: DagDocument }) {
       nodesConnectable={false}
       elementsSelectable={false}
       deleteKeyCode={null}
-      onlyRenderVisibleElements
       minZoom={minZoom}
       fitView
       fitViewOptions={fitViewOptions}
