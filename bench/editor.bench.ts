@@ -1,11 +1,22 @@
-// The editor on a generated 500-node workflow in chromium: time from the document's arrival to a
-// usable canvas, the per-render conversion and validation, and the longest main-thread task
-// while a node is dragged. Each figure is printed beside its target.
-import { fileURLToPath } from "node:url";
+// The editor in chromium on generated workflows of growing size: time from the document's arrival
+// to the first painted frame with the nodes in it, the main-thread tasks and the script time while
+// one visible node is dragged, and the JavaScript the route loads before the editor is usable.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Page } from "playwright-core";
+import { check, report } from "./report";
 import { rendererDir } from "./renderer";
 
-const SIZE = 500;
-const TARGETS = { firstRenderMs: 500, perRenderMs: 5, longestDragTaskMs: 16 };
+const SIZES = [100, 500, 1_000, 2_000];
+const MOVES = 60;
+/** First painted frame after the document arrived, per size (sizes without one are reported only). */
+const USABLE_MS: Record<number, number> = { 500: 300, 2_000: 1_000 };
+/** Longest main-thread task while dragging, per size. */
+const LONGEST_TASK_MS: Record<number, number> = { 500: 16, 2_000: 33 };
+/** Script time per move at the largest size, at most this many times the smallest's. */
+const SCRIPT_RATIO = 3;
+const ROUTE_KIB = 120;
 
 /** A grid of nodes: a trigger, then actions with a condition every tenth node, all linked in a chain. */
 function generate(size: number): Record<string, unknown> {
@@ -23,13 +34,14 @@ function generate(size: number): Record<string, unknown> {
   return { nodes, edges };
 }
 
-/** The document functions bundled for the page: the editor runs them in the browser on every render. */
-async function modelBundle(): Promise<string> {
-  const { build } = await import("esbuild");
-  const entry = fileURLToPath(new URL("../src/workflow/dag.ts", import.meta.url));
-  const out = await build({ entryPoints: [entry], bundle: true, write: false, format: "iife", globalName: "__dag", platform: "browser", logLevel: "silent" });
-  return `${out.outputFiles[0].text};window.__dag = __dag;`;
+/** The durations in ms of the page's main-thread tasks in a trace. */
+function mainTasks(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+  return events.filter((e) => e.name === "RunTask" && e.ph === "X" && mainThreads.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000);
 }
+
+const TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline"];
 
 interface TraceEvent {
   name: string;
@@ -40,90 +52,205 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-const verdict = (value: number, target: number) => (value <= target ? "ok" : "MISSED");
+/**
+ * Installed before the page's scripts: once every node of the workflow is on the canvas, measured
+ * (visible) and the view fitted, waits for the next frame and takes the time in a task queued from
+ * its animation-frame callback, which runs only after that frame was laid out and painted.
+ */
+function watchFirstPaint(size: number): void {
+  const w = window as unknown as { __canvasPainted?: number };
+  let armed = false;
+  const ready = () => {
+    const viewport = document.querySelector<HTMLElement>(".react-flow__viewport");
+    if (!viewport || viewport.style.transform === "" || viewport.style.transform === "translate(0px, 0px) scale(1)") return false;
+    const nodes = document.querySelectorAll<HTMLElement>(".react-flow__node");
+    if (nodes.length < size) return false;
+    for (const node of nodes) if (node.style.visibility === "hidden") return false;
+    return true;
+  };
+  const observer = new MutationObserver(() => {
+    if (armed || !ready()) return;
+    armed = true;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        w.__canvasPainted = performance.now();
+      };
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["style"] });
+}
+
+/** Resolves after the page drew its next frame. */
+const nextPaint = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        });
+      }),
+  );
+
+/** A node of the canvas well inside the visible pane, nearest its middle, that a press at its centre reaches. */
+async function visibleNode(page: Page): Promise<{ id: string; x: number; y: number }> {
+  const found = await page.evaluate(() => {
+    const pane = document.querySelector(".react-flow")!.getBoundingClientRect();
+    const mx = pane.left + pane.width / 2;
+    const my = pane.top + pane.height / 2;
+    let best: { id: string; x: number; y: number; d: number } | undefined;
+    for (const el of document.querySelectorAll<HTMLElement>(".react-flow__node-action")) {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (r.left < pane.left + 20 || r.right > pane.right - 20 || r.top < pane.top + 20 || r.bottom > pane.bottom - 20) continue;
+      const d = Math.hypot(x - mx, y - my);
+      if (best && d >= best.d) continue;
+      if (!el.contains(document.elementFromPoint(x, y))) continue;
+      best = { id: el.dataset.id ?? "", x, y, d };
+    }
+    return best;
+  });
+  if (!found) throw new Error("no node inside the visible pane");
+  return found;
+}
+
+const transformOf = (page: Page, id: string) =>
+  page.evaluate((nodeId) => document.querySelector<HTMLElement>(`.react-flow__node[data-id="${nodeId}"]`)?.style.transform ?? "", id);
+
+interface Figures {
+  size: number;
+  usableMs: number;
+  longestTaskMs: number;
+  selectTaskMs: number;
+  tasksOver16: number;
+  scriptPerMoveMs: number;
+  moved: boolean;
+  routeGzip: number;
+  routeFiles: Array<{ name: string; gzip: number }>;
+}
 
 export async function run(): Promise<void> {
-  process.env.KESTRAVA_RENDERER_DIR = await rendererDir();
+  const dir = await rendererDir();
+  process.env.KESTRAVA_RENDERER_DIR = dir;
+  // Scripts the start page itself names load for every route; the editor route adds the rest.
+  const indexHtml = readFileSync(join(dir, "index.html"), "utf8");
+  const entryFiles = new Set([...indexHtml.matchAll(/(?:src|href)="[^"]*\/([^/"]+\.js)"/g)].map((m) => m[1]));
   const { startHarness } = await import("../test/browser/harness");
   const { createWorkflow } = await import("../test/service/routes/workflows");
   const h = await startHarness();
+  const results: Figures[] = [];
   try {
     const user = h.service.state.findUser("demo")!;
-    const doc = generate(SIZE);
-    const { workflow } = createWorkflow(h.service.state, user, { name: "bench", dag_config: doc });
     const token = h.service.state.issueToken(user.id);
     const storage = { token, user: JSON.stringify(h.service.state.publicUser(user)) };
 
-    // Conversion and validation as one render of the editor does them, in the browser.
-    const blank = await h.browser.newPage();
-    await blank.evaluate(await modelBundle());
-    // A text, not a function: the test runner's transform would add helpers the page lacks.
-    const perRenderMs = (await blank.evaluate(`(() => {
-      const m = window.__dag;
-      const raw = ${JSON.stringify(doc)};
-      const graph = m.dagToGraph(m.normalizeDag(raw));
-      const once = () => {
-        const current = m.graphToDag(graph.nodes, graph.edges, raw);
-        JSON.stringify(current);
-        m.validateDag(current);
-      };
-      for (let i = 0; i < 20; i += 1) once();
-      const runs = 200;
-      const start = performance.now();
-      for (let i = 0; i < runs; i += 1) once();
-      return (performance.now() - start) / runs;
-    })()`)) as number;
-    await blank.close();
-
-    const page = await h.newPage({ storage });
-    await page.setViewportSize({ width: 1440, height: 900 });
-    // Marks the moment every node of the canvas is in the page and a frame has been drawn.
-    await page.addInitScript((size: number) => {
-      const w = window as unknown as { __canvasReady?: number };
-      const observer = new MutationObserver(() => {
-        if (w.__canvasReady !== undefined) return;
-        if (document.querySelectorAll(".react-flow__node").length < size) return;
-        requestAnimationFrame(() => {
-          w.__canvasReady = performance.now();
-        });
-        observer.disconnect();
+    for (const size of SIZES) {
+      const { workflow } = createWorkflow(h.service.state, user, { name: `bench ${size}`, dag_config: generate(size) });
+      const page = await h.newPage({ storage });
+      await page.setViewportSize({ width: 1440, height: 900 });
+      const scripts: Array<Promise<{ name: string; gzip: number }>> = [];
+      let usable = false;
+      page.on("response", (response) => {
+        const name = new URL(response.url()).pathname.split("/").pop() ?? "";
+        if (usable || !name.endsWith(".js")) return;
+        scripts.push(response.body().then((body) => ({ name, gzip: gzipSync(body).length })));
       });
-      observer.observe(document, { childList: true, subtree: true });
-    }, SIZE);
-    await page.goto(`/workflows/${workflow.id}/edit`);
-    await page.waitForFunction(() => (window as unknown as { __canvasReady?: number }).__canvasReady !== undefined, undefined, { timeout: 60_000 });
-    const firstRenderMs = await page.evaluate((id) => {
-      const entry = performance
-        .getEntriesByType("resource")
-        .find((e) => new URL(e.name).pathname === `/api/workflows/${id}`) as PerformanceResourceTiming | undefined;
-      const ready = (window as unknown as { __canvasReady: number }).__canvasReady;
-      return entry ? ready - entry.responseEnd : Number.NaN;
-    }, workflow.id);
+      // A text: the bench's transform names inner functions with a helper the page lacks.
+      await page.addInitScript(`{ const __name = (f) => f; (${watchFirstPaint.toString()})(${size}); }`);
+      await page.goto(`/workflows/${workflow.id}/edit`);
+      await page.waitForFunction(() => (window as unknown as { __canvasPainted?: number }).__canvasPainted !== undefined, undefined, {
+        timeout: 60_000,
+      });
+      usable = true;
+      const usableMs = await page.evaluate((id) => {
+        const entry = performance
+          .getEntriesByType("resource")
+          .find((e) => new URL(e.name).pathname === `/api/workflows/${id}`) as PerformanceResourceTiming | undefined;
+        const painted = (window as unknown as { __canvasPainted: number }).__canvasPainted;
+        return entry ? painted - entry.responseEnd : Number.NaN;
+      }, workflow.id);
+      const loaded = (await Promise.all(scripts)).filter((s) => !entryFiles.has(s.name));
 
-    // Drag one node for a while and read the longest task of the page's main thread.
-    await page.waitForTimeout(500);
-    const box = (await page.locator('.react-flow__node[data-id="n13"]').boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await h.browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 60; i += 1) await page.mouse.move(x + i * 3, y + i * 2);
-    await page.mouse.up();
-    const trace = JSON.parse((await h.browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
-    const events = trace.traceEvents;
-    const mainThreads = new Set(events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
-    const tasks = events.filter((e) => e.name === "RunTask" && e.ph === "X" && mainThreads.has(`${e.pid}:${e.tid}`));
-    const longestDragTaskMs = Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
-    const moved = await page.evaluate(() => document.querySelectorAll(".react-flow__node").length);
+      // Let the load settle, then drag one visible node, each move drawn before the next.
+      await page.waitForLoadState("networkidle");
+      await nextPaint(page);
+      const node = await visibleNode(page);
+      const before = await transformOf(page, node.id);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Performance.enable");
+      const scriptSeconds = async () => {
+        const { metrics } = await cdp.send("Performance.getMetrics");
+        return metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
+      };
+      // The node is selected first, by a click of its own: selecting opens the side panel, a cost
+      // of the click that is reported apart from the moves.
+      await h.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await page.mouse.click(node.x, node.y);
+      await page.getByTestId("node-inspector").waitFor();
+      await nextPaint(page);
+      const selectTasks = mainTasks(await h.browser.stopTracing());
+      await nextPaint(page);
 
-    console.log(`editor on a ${SIZE}-node workflow (${moved} nodes on the canvas):`);
-    console.table([
-      { figure: "canvas usable after the document arrived", value: `${firstRenderMs.toFixed(1)} ms`, target: `≤ ${TARGETS.firstRenderMs} ms`, result: verdict(firstRenderMs, TARGETS.firstRenderMs) },
-      { figure: "graphToDag + JSON text + validateDag per render", value: `${perRenderMs.toFixed(2)} ms`, target: `< ${TARGETS.perRenderMs} ms`, result: verdict(perRenderMs, TARGETS.perRenderMs) },
-      { figure: "longest main-thread task while dragging", value: `${longestDragTaskMs.toFixed(1)} ms`, target: `≤ ${TARGETS.longestDragTaskMs} ms`, result: verdict(longestDragTaskMs, TARGETS.longestDragTaskMs) },
-    ]);
+      await h.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      const scriptBefore = await scriptSeconds();
+      await page.mouse.move(node.x, node.y);
+      await page.mouse.down();
+      for (let i = 1; i <= MOVES; i += 1) {
+        await page.mouse.move(node.x + i * 2, node.y + i * 1.5);
+        await nextPaint(page);
+      }
+      await page.mouse.up();
+      await nextPaint(page);
+      const scriptAfter = await scriptSeconds();
+      const tasks = mainTasks(await h.browser.stopTracing());
+      const after = await transformOf(page, node.id);
+      results.push({
+        size,
+        usableMs,
+        longestTaskMs: Math.max(0, ...tasks),
+        selectTaskMs: Math.max(0, ...selectTasks),
+        tasksOver16: tasks.filter((ms) => ms > 16).length,
+        scriptPerMoveMs: ((scriptAfter - scriptBefore) * 1000) / MOVES,
+        moved: before !== "" && after !== before,
+        routeGzip: loaded.reduce((n, s) => n + s.gzip, 0),
+        routeFiles: loaded.sort((a, b) => b.gzip - a.gzip),
+      });
+      await cdp.detach();
+      await page.context().close();
+    }
   } finally {
     await h.close();
   }
+
+  for (const r of results) {
+    console.log(`editor on a ${r.size}-node workflow:`);
+    check("dragged node moved", r.moved ? "its position changed" : "it stayed where it was", r.moved);
+    const usableTarget = USABLE_MS[r.size];
+    if (usableTarget !== undefined) report({ name: `first painted frame, ${r.size} nodes`, figure: r.usableMs, unit: "ms", target: usableTarget });
+    else console.log(`  first painted frame after the document arrived: ${r.usableMs.toFixed(1)} ms`);
+    const taskTarget = LONGEST_TASK_MS[r.size];
+    if (taskTarget !== undefined) report({ name: `longest task while dragging, ${r.size} nodes`, figure: r.longestTaskMs, unit: "ms", target: taskTarget });
+    else console.log(`  longest main-thread task while dragging: ${r.longestTaskMs.toFixed(1)} ms`);
+    console.log(`  tasks over 16 ms while dragging: ${r.tasksOver16}`);
+    console.log(`  longest main-thread task of the click that selected the node: ${r.selectTaskMs.toFixed(1)} ms`);
+    console.log(`  script time per move: ${r.scriptPerMoveMs.toFixed(2)} ms`);
+  }
+  const smallest = results[0];
+  const largest = results[results.length - 1];
+  report({
+    name: `script time per move, ${largest.size} against ${smallest.size} nodes`,
+    figure: largest.scriptPerMoveMs / smallest.scriptPerMoveMs,
+    unit: "×",
+    target: SCRIPT_RATIO,
+    digits: 2,
+  });
+  // The route's own scripts, the same for every size: taken from the smallest.
+  const files = smallest.routeFiles.map((f) => `${f.name} ${(f.gzip / 1024).toFixed(1)}`).join(", ");
+  console.log(`  scripts of the editor route beyond the start page's (KiB gzip): ${files}`);
+  report({ name: "gzip JavaScript of the editor route to a usable editor (no schedule trigger)", figure: smallest.routeGzip / 1024, unit: "KiB", target: ROUTE_KIB });
 }

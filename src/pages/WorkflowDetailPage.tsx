@@ -290,7 +290,9 @@ function WorkflowDetail({ id }: { id: string }) {
         {backLink}
         <div className="flex flex-wrap items-start justify-between gap-3">
           <div className="min-w-0 space-y-1">
-            <h1 className="text-xl font-semibold break-words text-gray-900">{workflow ? workflow.name : "…"}</h1>
+            <h1 title={workflow?.name} className="line-clamp-2 text-xl font-semibold [overflow-wrap:anywhere] text-gray-900">
+              {workflow ? workflow.name : "…"}
+            </h1>
             {workflow?.description ? <p className="text-sm break-words text-gray-600">{workflow.description}</p> : null}
             <div className="flex flex-wrap items-center gap-2">
               <TriggerBadge kind={kind} />

@@ -120,7 +120,11 @@ export default function WorkflowsPage() {
         {workflows.map((w) => (
           <li key={String(w.id)} className="rounded-lg border border-gray-200 bg-white p-4 shadow-sm">
             <div className="flex items-start justify-between gap-3">
-              <Link to={detailPath(w)} className={`font-medium hover:underline ${w.enabled === false ? "text-gray-500" : "text-gray-900"}`}>
+              <Link
+                to={detailPath(w)}
+                title={w.name}
+                className={`line-clamp-2 min-w-0 font-medium [overflow-wrap:anywhere] hover:underline ${w.enabled === false ? "text-gray-500" : "text-gray-900"}`}
+              >
                 {w.name}
               </Link>
               <EnabledSwitch workflow={w} onChange={replaceEntry} />
@@ -144,7 +148,11 @@ export default function WorkflowsPage() {
               return (
                 <tr key={String(w.id)} className={off ? "bg-gray-50" : undefined}>
                   <td className="px-4 py-2">
-                    <Link to={detailPath(w)} className={`font-medium hover:underline ${off ? "text-gray-500" : "text-gray-900"}`}>
+                    <Link
+                      to={detailPath(w)}
+                      title={w.name}
+                      className={`line-clamp-2 max-w-96 font-medium [overflow-wrap:anywhere] hover:underline ${off ? "text-gray-500" : "text-gray-900"}`}
+                    >
                       {w.name}
                     </Link>
                   </td>

@@ -12,7 +12,8 @@ import { CopyButton } from "./CopyButton";
 import { buildCurlSample } from "./curlSample";
 import { SECRET_MASK, type JsonObject, type TriggerConfig } from "./dag";
 import { hookAddress, type HookAddress } from "./hookAddress";
-import { formatRun, frequencyLabels, parseCronPreset, presetToCron, previewNextRuns, SCHEDULE_PRESETS, timeZoneOptions, weekdayNames, type PresetType, type SchedulePreset } from "./schedule";
+import { formatRun, frequencyLabels, parseCronPreset, presetToCron, SCHEDULE_PRESETS, timeZoneOptions, weekdayNames, type PresetType, type SchedulePreset } from "./schedule";
+import type { RunPreview } from "./scheduleRuns";
 import { splitTriggerErrors } from "./triggerErrors";
 
 export type SigningMode = "none" | "secret" | "connection";
@@ -68,6 +69,7 @@ export function TriggerPanel(props: TriggerPanelProps) {
   const split = splitTriggerErrors(errors.filter((message) => message !== problem));
   const choose = (next: DocumentTriggerKind) => {
     if (next === kind) return;
+    if (next === "schedule") void loadScheduleRuns().catch(() => undefined);
     props.onSigningMode(undefined);
     onChange(next === "schedule" ? { kind: "schedule", cron: "0 9 * * *", tz: defaultTimeZone() } : { kind: next }, undefined);
   };
@@ -345,6 +347,41 @@ export interface ScheduleBuilderProps {
   onChange: (config: TriggerConfig) => void;
 }
 
+type RunsModule = typeof import("./scheduleRuns");
+let runsModule: RunsModule | undefined;
+let runsLoading: Promise<RunsModule> | undefined;
+
+/** Starts loading the schedule evaluator; a failed load is tried again on the next call. */
+export function loadScheduleRuns(): Promise<RunsModule> {
+  runsLoading ??= import("./scheduleRuns").then(
+    (m) => (runsModule = m),
+    (failure: unknown) => {
+      runsLoading = undefined;
+      throw failure;
+    },
+  );
+  return runsLoading;
+}
+
+/** The preview of the next runs, once the evaluator has loaded (none before). */
+function useRunPreview(expression: string, zone: string): RunPreview | undefined {
+  const [loaded, setLoaded] = useState(runsModule);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadScheduleRuns().then(
+      (m) => {
+        if (live) setLoaded(m);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded?.previewNextRuns(expression, zone);
+}
+
 const clampInt = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -355,7 +392,7 @@ export function ScheduleBuilder({ config, cronError, tzError, onChange }: Schedu
   const [custom, setCustom] = useState(false);
   const recognised = parseCronPreset(expression);
   const shown: SchedulePreset = custom ? { type: "custom" } : recognised;
-  const preview = previewNextRuns(expression, zone);
+  const preview = useRunPreview(expression, zone);
   const write = (fields: Partial<TriggerConfig>) => onChange({ kind: "schedule", cron: expression, tz: zone, ...fields });
   const writePreset = (preset: SchedulePreset) => {
     const cron = presetToCron(preset);
@@ -363,8 +400,8 @@ export function ScheduleBuilder({ config, cronError, tzError, onChange }: Schedu
   };
   const zones = timeZoneOptions();
   const zoneList = zones.includes(zone) ? zones : [zone, ...zones];
-  const cronMessage = cronError ?? ("error" in preview && preview.field === "cron" ? preview.error : undefined);
-  const tzMessage = tzError ?? ("error" in preview && preview.field === "tz" ? preview.error : undefined);
+  const cronMessage = cronError ?? (preview && "error" in preview && preview.field === "cron" ? preview.error : undefined);
+  const tzMessage = tzError ?? (preview && "error" in preview && preview.field === "tz" ? preview.error : undefined);
 
   const choose = (type: PresetType) => {
     if (type === "custom") {
@@ -501,7 +538,7 @@ export function ScheduleBuilder({ config, cronError, tzError, onChange }: Schedu
         {tzMessage && <p className="text-xs text-red-700">{tzMessage}</p>}
       </div>
 
-      {"runs" in preview && (
+      {preview && "runs" in preview && (
         <div className="text-xs text-gray-700" data-testid="next-runs">
           <p className="font-medium">{t("接下来 3 次运行（{tz}）", { tz: zone })}</p>
           <ol className="mt-1 list-decimal pl-5">

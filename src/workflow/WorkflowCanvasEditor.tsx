@@ -1,16 +1,8 @@
 // The editable canvas with its toolbar, side panel, local validation, saving, the unload guard
 // and the webhook-address dialog after a save.
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
-import {
-  addEdge,
-  Background,
-  Controls,
-  ReactFlow,
-  ReactFlowProvider,
-  type Connection,
-  EdgeChangeset,
-  NodeChangeset,
-} from "@xyflow/react";
+import { forwardRef, startTransition, Suspense, useCallback, useDeferredValue, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { addEdge, EdgeChangeset, type Connection, type NodeChangeset } from "@xyflow/react";
+import { useStore } from "zustand";
 import { t } from "../core/i18n";
 import type { IssuedHook, Workflow } from "../app/api";
 import { errorCode, errorMessage, invalidDagErrors, isRequestError } from "../app/errors";
@@ -18,10 +10,12 @@ import { triggerKindOf } from "../app/labels";
 import { toastStore, useUnsavedWork } from "../app/stores";
 import { Button } from "../app/controls/Button";
 import { confirmDialog } from "../app/controls/confirmDialog";
+import { lazyWithReloadGuard } from "../app/lazyLoad";
 import { setLeaveGuard } from "../app/navigationGuard";
 import { ConnectorSelector } from "./ConnectorSelector";
+import { applyNodeChanges, createCanvasStore, EditorCanvas, setCanvasNodes, type Decoration } from "./EditorCanvas";
 import { FlowPreview } from "./FlowPreview";
-import { HookUrlDialog } from "./HookUrlDialog";
+import type { HookUrlDialogProps } from "./HookUrlDialog";
 import { NodeInspector } from "./NodeInspector";
 import { signingProblem, type SigningMode } from "./TriggerPanel";
 import {
@@ -41,7 +35,7 @@ import {
   type NodeType,
   type ValidationReport,
 } from "./dag";
-import { fitViewOptions, flowEdgeOptions, flowNodeTypes } from "./flowNodes";
+import { minZoomFor } from "./flowNodes";
 import { hookAddress } from "./hookAddress";
 import { containsPlaceholder } from "./placeholder";
 import { mapServerDagErrors } from "./serverDagErrors";
@@ -75,8 +69,9 @@ interface HookDialogState {
   sample: JsonObject | undefined;
 }
 
+const HookUrlDialog = lazyWithReloadGuard<HookUrlDialogProps>(async () => ({ default: (await import("./HookUrlDialog")).HookUrlDialog }));
+
 const EMPTY: readonly string[] = [];
-const DELETE_KEYS = ["Backspace", "Delete"];
 
 function hasMessages(report: ValidationReport): boolean {
   return report.global.length > 0 || Object.values(report.byNode).some((list) => list.length > 0);
@@ -88,6 +83,18 @@ function ownList(table: Record<string, string[]> | undefined, id: string): strin
 
 function ownField(table: Record<string, string>, id: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(table, id) ? table[id] : undefined;
+}
+
+/** The document's local check, with the trigger's unfinished signing choice. */
+function checkDocument(doc: DagDocument, nodes: readonly GraphNode[], signingModes: Record<string, SigningMode>): ValidationReport {
+  const report = validateDag(doc);
+  for (const node of nodes) {
+    const mode = ownField(signingModes, node.id) as SigningMode | undefined;
+    const problem = node.data.kind === "trigger" && mode ? signingProblem(mode, node.data.config, node.data.connectionId) : undefined;
+    // Defined, not assigned: a node id such as "__proto__" stays an ordinary entry.
+    if (problem) Object.defineProperty(report.byNode, node.id, { value: [...(ownList(report.byNode, node.id) ?? []), problem], enumerable: true, writable: true, configurable: true });
+  }
+  return report;
 }
 
 function signedHook(doc: DagDocument): boolean {
@@ -108,18 +115,6 @@ function isPlaceholderConfig(config: JsonObject): boolean {
   return known;
 }
 
-// A decorated node is kept while its source node and its messages stay the same, so that the
-// canvas re-renders only the nodes that changed (a drag moves one node).
-const decorationCache = new WeakMap<GraphNode, { key: string; out: GraphNode }>();
-function decorate(node: GraphNode, errors: readonly string[] | undefined, warnings: readonly string[] | undefined): GraphNode {
-  const key = `${(errors ?? EMPTY).join("\u0000")}\u0001${(warnings ?? EMPTY).join("\u0000")}`;
-  const cached = decorationCache.get(node);
-  if (cached && cached.key === key) return cached.out;
-  const out: GraphNode = { ...node, data: { ...node.data, errors: errors ? [...errors] : undefined, warnings: warnings ? [...warnings] : undefined } };
-  decorationCache.set(node, { key, out });
-  return out;
-}
-
 /** The list with only `id` selected; the same list when that already holds. */
 function withSelection(nodes: GraphNode[], id: string | undefined): GraphNode[] {
   if (nodes.every((node) => Boolean(node.selected) === (node.id === id))) return nodes;
@@ -134,8 +129,14 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
   ref,
 ) {
   const [initialGraph] = useState(() => dagToGraph(initialDag));
-  const [nodes, setNodes] = useState<GraphNode[]>(initialGraph.nodes);
-  const [edges, setEdges] = useState<GraphEdge[]>(initialGraph.edges);
+  const [store] = useState(() => createCanvasStore(initialGraph.nodes, initialGraph.edges));
+  // The settled lists: a drag in progress changes only what the canvas shows. The document, its
+  // checks and the side panel follow them a moment later, so the canvas draws a click or the end
+  // of a drag first; saving reads the store itself.
+  const nodes = useDeferredValue(useStore(store, (state) => state.settled));
+  const edges = useDeferredValue(useStore(store, (state) => state.edges));
+  const setNodes = useCallback((update: (list: GraphNode[]) => GraphNode[]) => setCanvasNodes(store, update), [store]);
+  const setEdges = useCallback((update: (list: GraphEdge[]) => GraphEdge[]) => store.setState((state) => ({ edges: update(state.edges) })), [store]);
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [tab, setTab] = useState<Tab>("node");
   const [baseline, setBaseline] = useState<DagDocument>(() => baselineDag ?? graphToDag(initialGraph.nodes, initialGraph.edges, initialDag));
@@ -158,18 +159,12 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
     };
   }, []);
 
-  // Derived on every render, without caching: the document, its text, dirty and the local check.
-  const doc = graphToDag(nodes, edges, initialDag);
-  const docText = JSON.stringify(doc);
+  // Derived from the settled lists, once per change: the document, its text, dirty and the local check.
+  const doc = useMemo(() => graphToDag(nodes, edges, initialDag), [nodes, edges, initialDag]);
+  const docText = useMemo(() => JSON.stringify(doc), [doc]);
   const baselineText = useMemo(() => JSON.stringify(baseline), [baseline]);
   const dirty = docText !== baselineText;
-  const localReport = validateDag(doc);
-  for (const node of nodes) {
-    const mode = ownField(signingModes, node.id) as SigningMode | undefined;
-    const problem = node.data.kind === "trigger" && mode ? signingProblem(mode, node.data.config, node.data.connectionId) : undefined;
-    // Defined, not assigned: a node id such as "__proto__" stays an ordinary entry.
-    if (problem) Object.defineProperty(localReport.byNode, node.id, { value: [...(ownList(localReport.byNode, node.id) ?? []), problem], enumerable: true, writable: true, configurable: true });
-  }
+  const localReport = useMemo(() => checkDocument(doc, nodes, signingModes), [doc, nodes, signingModes]);
   const shownReport = hasMessages(localReport) || !serverReport ? localReport : serverReport;
   const triggerPresent = nodes.some((node) => node.data.kind === "trigger");
   const savedKind = triggerKindOf(baseline.nodes.find((node) => node.type === "trigger")?.config);
@@ -181,9 +176,19 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
     return list.length > 0 ? list : undefined;
   };
   const messagesOf = (id: string): string[] | undefined => (saveAttempted ? ownList(shownReport.byNode, id) : undefined);
-  const anyWarnings = Object.values(warningsByNode).some((list) => list.length > 0);
-  const decorated = saveAttempted || anyWarnings || nodes.some((node) => isPlaceholderConfig(node.data.config));
-  const canvasNodes = decorated ? nodes.map((node) => decorate(node, messagesOf(node.id), warningsOf(node))) : nodes;
+  const decorations = useMemo(() => {
+    const anyWarnings = Object.values(warningsByNode).some((list) => list.length > 0);
+    if (!saveAttempted && !anyWarnings && !nodes.some((node) => isPlaceholderConfig(node.data.config))) return undefined;
+    const table = new Map<string, Decoration>();
+    for (const node of nodes) {
+      const own = ownList(warningsByNode, node.id) ?? [];
+      const warnings = isPlaceholderConfig(node.data.config) ? [...own, placeholderText] : own;
+      const errors = saveAttempted ? ownList(shownReport.byNode, node.id) : undefined;
+      table.set(node.id, { errors: errors ? [...errors] : undefined, warnings: warnings.length > 0 ? warnings : undefined });
+    }
+    return table;
+  }, [nodes, saveAttempted, shownReport, warningsByNode, placeholderText]);
+  const minZoom = useMemo(() => minZoomFor(nodes), [nodes]);
 
   const openHook = useCallback(async (hook: IssuedHook, rotated: boolean, forDoc: DagDocument, sample: JsonObject | undefined) => {
     const path = typeof hook?.path === "string" ? hook.path : "";
@@ -200,22 +205,34 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const select = (id: string | undefined, openGuide = false) => {
-    setSelectedId(id);
-    setGuideOpen(openGuide);
-    if (id !== undefined) setTab("node");
-    setNodes((list) => withSelection(list, id));
-  };
+  const select = useCallback(
+    (id: string | undefined, openGuide = false) => {
+      setNodes((list) => withSelection(list, id));
+      // The side panel may take a moment on a large workflow; the canvas shows the selection first.
+      startTransition(() => {
+        setSelectedId(id);
+        setGuideOpen(openGuide);
+        if (id !== undefined) setTab("node");
+      });
+    },
+    [setNodes],
+  );
+  // Read by the canvas's handlers, which keep their identity so that no node renders again for them.
+  const selectedRef = useRef(selectedId);
+  useLayoutEffect(() => {
+    selectedRef.current = selectedId;
+  });
 
   const focusNode = (nodeId: string, field?: string) => {
     select(nodeId, true);
     setFocusField(field);
   };
-  useImperativeHandle(ref, () => ({ focusNode, hasNodes: () => nodes.length > 0, isDirty: () => dirty }));
+  useImperativeHandle(ref, () => ({ focusNode, hasNodes: () => store.getState().nodes.length > 0, isDirty: () => dirty }));
 
   const addNode = (kind: NodeType, connector: string | null = null, config: JsonObject = {}, label?: string) => {
-    const id = nextNodeId(nodes);
-    const a = 40 * nodes.length;
+    const current = store.getState().nodes;
+    const id = nextNodeId(current);
+    const a = 40 * current.length;
     const node: GraphNode = {
       id,
       type: kind,
@@ -229,14 +246,17 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
     setTab("node");
   };
 
-  const connect = (source: string, sourceHandle: string | null | undefined, target: string) => {
-    if (!source || !target || source === target) return;
-    const handle: EdgeLabel = sourceHandle === "true" || sourceHandle === "false" ? sourceHandle : null;
-    const edge: GraphEdge = { id: `${source}-${handle ?? "out"}-${target}`, source, target, sourceHandle: handle };
-    const text = edgeLabelText(handle);
-    if (text !== undefined) edge.label = text;
-    setEdges((list) => addEdge(edge, list));
-  };
+  const connect = useCallback(
+    (source: string, sourceHandle: string | null | undefined, target: string) => {
+      if (!source || !target || source === target) return;
+      const handle: EdgeLabel = sourceHandle === "true" || sourceHandle === "false" ? sourceHandle : null;
+      const edge: GraphEdge = { id: `${source}-${handle ?? "out"}-${target}`, source, target, sourceHandle: handle };
+      const text = edgeLabelText(handle);
+      if (text !== undefined) edge.label = text;
+      setEdges((list) => addEdge(edge, list));
+    },
+    [setEdges],
+  );
 
   const changeSelected = (fields: Partial<GraphNodeData>) => {
     if (selectedId === undefined) return;
@@ -259,24 +279,38 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
     setSelectedId(undefined);
   };
 
-  const onNodesChange = (changes: NodeChangeset<GraphNode>) => {
-    // A copy: the canvas may reuse its changeset once this returns.
-    const batch = new NodeChangeset<GraphNode>(changes.toArray());
-    setNodes((list) => batch.applyTo(list));
-    if (selectedId !== undefined && changes.getByType("remove").some((change) => change.id === selectedId)) setSelectedId(undefined);
-  };
-  const onEdgesChange = (changes: EdgeChangeset<GraphEdge>) => {
-    const batch = new EdgeChangeset<GraphEdge>(changes.toArray());
-    setEdges((list) => batch.applyTo(list));
-  };
+  const onNodesChange = useCallback(
+    (changes: NodeChangeset<GraphNode>) => {
+      const current = selectedRef.current;
+      const removesSelected = current !== undefined && changes.getByType("remove").some((change) => change.id === current);
+      const chosen = applyNodeChanges(store, changes);
+      if (removesSelected) setSelectedId(undefined);
+      // The canvas's selection became exactly one node other than the selected one.
+      else if (chosen && chosen.length === 1 && chosen[0] !== current) select(chosen[0]);
+    },
+    [store, select],
+  );
+  const onEdgesChange = useCallback(
+    (changes: EdgeChangeset<GraphEdge>) => {
+      // A copy: the canvas may reuse its changeset once this returns.
+      const batch = new EdgeChangeset<GraphEdge>(changes.toArray());
+      setEdges((list) => batch.applyTo(list));
+    },
+    [setEdges],
+  );
+  const onConnect = useCallback((c: Connection) => connect(c.source, c.sourceHandle, c.target), [connect]);
+  const onNodeClick = useCallback((_event: unknown, node: GraphNode) => select(node.id), [select]);
+  const onPaneClick = useCallback(() => select(undefined), [select]);
 
   const save = async () => {
     setSaveAttempted(true);
     setServerReport(undefined);
     setFocusFields({});
-    if (hasMessages(localReport)) return;
+    // The latest lists, also when the derived values have not caught up yet.
+    const { settled, edges: latestEdges } = store.getState();
+    const saved = settled === nodes && latestEdges === edges ? doc : graphToDag(settled, latestEdges, initialDag);
+    if (hasMessages(saved === doc ? localReport : checkDocument(saved, settled, signingModes))) return;
     setSaving(true);
-    const saved = doc;
     try {
       const answer = await onSave(saved);
       // Told also when the user has left the editor meanwhile.
@@ -348,14 +382,16 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
   }, [dirty]);
 
   const dialog = hookDialog && (
-    <HookUrlDialog
-      url={hookDialog.url}
-      note={hookDialog.note}
-      signed={hookDialog.signed}
-      rotated={hookDialog.rotated}
-      sample={hookDialog.sample}
-      onClose={() => setHookDialog(undefined)}
-    />
+    <Suspense fallback={null}>
+      <HookUrlDialog
+        url={hookDialog.url}
+        note={hookDialog.note}
+        signed={hookDialog.signed}
+        rotated={hookDialog.rotated}
+        sample={hookDialog.sample}
+        onClose={() => setHookDialog(undefined)}
+      />
+    </Suspense>
   );
 
   if (readOnly) {
@@ -436,7 +472,12 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
             ))}
             {problemIds.map((id) => (
               <li key={`n${id}`}>
-                <button type="button" className="font-medium underline" onClick={() => focusNode(id, ownField(focusFields, id))}>
+                <button
+                  type="button"
+                  title={labelOf(id)}
+                  className="inline-block max-w-64 truncate align-bottom font-medium underline"
+                  onClick={() => focusNode(id, ownField(focusFields, id))}
+                >
                   {labelOf(id)}
                 </button>
                 {t("：")}
@@ -447,30 +488,19 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
         </div>
       )}
 
-      <div className="flex min-h-0 flex-1 gap-3">
+      {/* The canvas keeps a usable height whatever stands above it. */}
+      <div className="flex min-h-72 flex-1 gap-3">
         <div className="min-h-64 min-w-0 flex-1 rounded-md border border-gray-200 bg-white" data-testid="canvas">
-          <ReactFlowProvider>
-            <ReactFlow<GraphNode, GraphEdge>
-              nodes={canvasNodes}
-              edges={edges}
-              nodeTypes={flowNodeTypes}
-              defaultEdgeOptions={flowEdgeOptions}
-              onNodesChange={onNodesChange}
-              onEdgesChange={onEdgesChange}
-              onConnect={(c: Connection) => connect(c.source, c.sourceHandle, c.target)}
-              onNodeClick={(_e, node) => select(node.id)}
-              onPaneClick={() => select(undefined)}
-              onSelectionChange={({ nodes: chosen }) => {
-                if (chosen.length === 1 && chosen[0].id !== selectedId) select(chosen[0].id);
-              }}
-              deleteKeyCode={DELETE_KEYS}
-              fitView
-              fitViewOptions={fitViewOptions}
-            >
-              <Background />
-              <Controls fitViewOptions={fitViewOptions} />
-            </ReactFlow>
-          </ReactFlowProvider>
+          <EditorCanvas
+            store={store}
+            decorations={decorations}
+            minZoom={minZoom}
+            onNodesChange={onNodesChange}
+            onEdgesChange={onEdgesChange}
+            onConnect={onConnect}
+            onNodeClick={onNodeClick}
+            onPaneClick={onPaneClick}
+          />
         </div>
 
         <aside className="flex w-80 shrink-0 flex-col overflow-hidden rounded-md border border-gray-200 bg-white">

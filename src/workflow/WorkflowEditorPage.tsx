@@ -1,6 +1,6 @@
 // The editor page: one workflow at /workflows/:id/edit, or an AI draft at /workflows/draft that
 // is saved as a new workflow.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Link, useLocation, useNavigate, useParams } from "react-router";
 import { t } from "../core/i18n";
 import { workflowsApi, type AiDraft, type IssuedHook, type Workflow } from "../app/api";
@@ -11,12 +11,15 @@ import { confirmDialog } from "../app/controls/confirmDialog";
 import { Button } from "../app/controls/Button";
 import { LoadFailed } from "../app/controls/LoadFailed";
 import { toastStore } from "../app/stores";
-import { AiDraftDialog } from "./AiDraftDialog";
+import { lazyWithReloadGuard } from "../app/lazyLoad";
+import type { AiDraftDialogProps } from "./AiDraftDialog";
 import { clearStashedDraft, firstMissingCredential, groupDraftWarnings, isAiUnavailable, readStashedDraft, stashDraft } from "./aiDraft";
 import { dagToGraph, normalizeDag, type DagDocument } from "./dag";
 import { DraftBanner } from "./DraftBanner";
 import { mapServerDagErrors } from "./serverDagErrors";
 import { WorkflowCanvasEditor, type WorkflowCanvasEditorHandle } from "./WorkflowCanvasEditor";
+
+const AiDraftDialog = lazyWithReloadGuard<AiDraftDialogProps>(async () => ({ default: (await import("./AiDraftDialog")).AiDraftDialog }));
 
 const emptyDag = (): DagDocument => ({ nodes: [], edges: [] });
 
@@ -190,7 +193,10 @@ export default function WorkflowEditorPage({ draft: draftMode = false }: { draft
   return (
     <div className="flex h-full min-h-[32rem] flex-col gap-3" data-testid="editor-page">
       <div className="flex flex-wrap items-baseline gap-x-4 gap-y-1">
-        <h1 className="text-xl font-semibold text-gray-900">{title}</h1>
+        {/* Any name keeps to two lines, so that it never takes the canvas's height. */}
+        <h1 title={title} className="line-clamp-2 min-w-0 text-xl font-semibold [overflow-wrap:anywhere] text-gray-900">
+          {title}
+        </h1>
         <Link to={back.to} className="text-sm text-brand hover:underline">
           {"← "}
           {back.text}
@@ -240,7 +246,11 @@ export default function WorkflowEditorPage({ draft: draftMode = false }: { draft
           />
         </div>
       )}
-      {aiOpen && <AiDraftDialog onClose={() => setAiOpen(false)} onDraft={onDraft} />}
+      {aiOpen && (
+        <Suspense fallback={null}>
+          <AiDraftDialog onClose={() => setAiOpen(false)} onDraft={onDraft} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { setCatalogsForTest } from "../core/i18n";
-import { formatRun, parseCronPreset, presetToCron, previewNextRuns, SCHEDULE_PRESETS, timeZoneOptions, type SchedulePreset } from "./schedule";
+import { formatRun, parseCronPreset, presetToCron, SCHEDULE_PRESETS, timeZoneOptions, type SchedulePreset } from "./schedule";
+import { previewNextRuns } from "./scheduleRuns";
 
 beforeEach(() => setCatalogsForTest("zh"));
 

@@ -1,8 +1,6 @@
-// The schedule builder's model: presets read from and written to cron expressions, the zones on
-// offer and the preview of the next runs in a zone.
-import { CronExpressionParser } from "cron-parser";
+// The schedule builder's model: presets read from and written to cron expressions and the zones
+// on offer. The preview of the next runs is in scheduleRuns, loaded when a schedule is shown.
 import { currentLocaleTag, k, type MarkedText } from "../core/i18n";
-import { cronMessage, tzMessage } from "./triggerErrors";
 
 export type SchedulePreset =
   | { type: "minutes"; every: number }
@@ -96,23 +94,6 @@ export function isKnownZone(zone: string): boolean {
     return true;
   } catch {
     return false;
-  }
-}
-
-export type RunPreview = { runs: Date[] } | { error: string; field: "cron" | "tz" };
-
-/** The next `count` runs after `from`, or the message of the field that is wrong (the zone first). */
-export function previewNextRuns(expression: string, zone: string, count = 3, from: Date = new Date()): RunPreview {
-  if (!isKnownZone(zone)) return { error: tzMessage(), field: "tz" };
-  const trimmed = String(expression ?? "").trim();
-  if (trimmed.split(/\s+/).length !== 5) return { error: cronMessage(), field: "cron" };
-  try {
-    const cron = CronExpressionParser.parse(trimmed, { currentDate: from, tz: zone, strict: false });
-    const runs: Date[] = [];
-    for (let i = 0; i < count; i += 1) runs.push(cron.next().toDate());
-    return { runs };
-  } catch {
-    return { error: cronMessage(), field: "cron" };
   }
 }
 

@@ -101,7 +101,7 @@ describe("workflow editor canvas", () => {
     await nodeOnCanvas(page, "n1").click();
     await page.keyboard.press("Backspace");
     await expect.poll(() => nodeOnCanvas(page, "n1").count()).toBe(0);
-    expect(await page.getByRole("button", { name: "■ 触发器" }).isDisabled()).toBe(false);
+    await expect.poll(() => page.getByRole("button", { name: "■ 触发器" }).isDisabled()).toBe(false);
     doc = await jsonTab(page);
     expect(doc.nodes.map((n) => n.id)).toEqual(["n3"]);
     await page.close();

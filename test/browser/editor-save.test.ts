@@ -24,13 +24,13 @@ describe("saving in the editor", () => {
     expect(await save.isDisabled()).toBe(true);
     expect(await page.getByTestId("save-status").textContent()).toBe("已保存");
 
-    // Moving a node makes the canvas dirty.
+    // Moving a node makes the canvas dirty (pressed on the diamond itself, not its empty corner).
     const box = (await nodeOnCanvas(page, "n2").boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.mouse.move(box.x + 80, box.y + 40, { steps: 5 });
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 20, { steps: 5 });
     await page.mouse.up();
-    expect(await page.getByTestId("save-status").textContent()).toBe("有未保存的修改");
+    await expect.poll(() => page.getByTestId("save-status").textContent()).toBe("有未保存的修改");
     expect(await save.getAttribute("title")).toBe("快捷键 Ctrl/⌘+S");
     expect(await save.getAttribute("aria-keyshortcuts")).toBe("Control+S Meta+S");
 

@@ -66,7 +66,7 @@ export function ToastHost() {
       ref={column}
       role="status"
       aria-live="polite"
-      className="fixed right-4 bottom-4 z-50 flex w-80 max-w-[calc(100vw-2rem)] flex-col gap-2"
+      className="fixed right-4 bottom-4 z-50 flex max-h-[calc(100vh-2rem)] w-80 max-w-[calc(100vw-2rem)] flex-col gap-2 overflow-y-auto"
     >
       {toasts.map((toast) => (
         <div
@@ -78,7 +78,10 @@ export function ToastHost() {
               : "border-green-200 bg-green-50 text-green-800"
           }`}
         >
-          <p className="min-w-0 flex-1 break-words">{toast.message}</p>
+          {/* A message carrying a long name keeps to a few lines; the whole text is its tooltip. */}
+          <p title={toast.message} className="line-clamp-4 min-w-0 flex-1 [overflow-wrap:anywhere]">
+            {toast.message}
+          </p>
           {toast.action ? (
             <button
               type="button"
