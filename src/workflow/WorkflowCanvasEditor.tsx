@@ -164,6 +164,16 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
   const docText = useMemo(() => JSON.stringify(doc), [doc]);
   const baselineText = useMemo(() => JSON.stringify(baseline), [baseline]);
   const dirty = docText !== baselineText;
+  // Whether the latest lists differ from what was saved, for a key press or a move away: `dirty`
+  // may still lag behind a change made a moment ago.
+  const baselineTextRef = useRef(baselineText);
+  useEffect(() => {
+    baselineTextRef.current = baselineText;
+  });
+  const dirtyNow = useCallback(() => {
+    const { settled, edges: latestEdges } = store.getState();
+    return JSON.stringify(graphToDag(settled, latestEdges, initialDag)) !== baselineTextRef.current;
+  }, [store, initialDag]);
   const localReport = useMemo(() => checkDocument(doc, nodes, signingModes), [doc, nodes, signingModes]);
   const shownReport = hasMessages(localReport) || !serverReport ? localReport : serverReport;
   const triggerPresent = nodes.some((node) => node.data.kind === "trigger");
@@ -227,7 +237,7 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
     select(nodeId, true);
     setFocusField(field);
   };
-  useImperativeHandle(ref, () => ({ focusNode, hasNodes: () => store.getState().nodes.length > 0, isDirty: () => dirty }));
+  useImperativeHandle(ref, () => ({ focusNode, hasNodes: () => store.getState().nodes.length > 0, isDirty: dirtyNow }));
 
   const addNode = (kind: NodeType, connector: string | null = null, config: JsonObject = {}, label?: string) => {
     const current = store.getState().nodes;
@@ -346,30 +356,31 @@ export const WorkflowCanvasEditor = forwardRef<WorkflowCanvasEditorHandle, Workf
   useEffect(() => {
     saveRef.current = save;
   });
-  const shortcutLive = !readOnly && dirty && !saving;
+  const shortcutLive = !readOnly && !saving;
   useEffect(() => {
     if (!shortcutLive) return;
     const onKey = (e: KeyboardEvent) => {
-      if ((e.ctrlKey || e.metaKey) && (e.key === "s" || e.key === "S")) {
-        e.preventDefault();
-        void saveRef.current();
-      }
+      if (!(e.ctrlKey || e.metaKey) || (e.key !== "s" && e.key !== "S")) return;
+      if (!dirtyNow()) return;
+      e.preventDefault();
+      void saveRef.current();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [shortcutLive]);
+  }, [shortcutLive, dirtyNow]);
 
   // Moving elsewhere inside the UI asks first while there are unsaved changes. A draft lives on in
   // its stash until it is saved, and the narrow-screen preview edits nothing.
   const guarded = dirty && !readOnly && workflowId !== undefined;
   useUnsavedWork(guarded);
+  const leaveGuarded = !readOnly && workflowId !== undefined;
   useEffect(() => {
-    if (!guarded) return;
+    if (!leaveGuarded) return;
     return setLeaveGuard({
-      holds: (from, to) => from.pathname !== to.pathname,
+      holds: (from, to) => from.pathname !== to.pathname && dirtyNow(),
       ask: () => confirmDialog({ message: t("有未保存的修改，离开后这些修改会丢失。确定离开吗？"), confirmLabel: t("离开") }),
     });
-  }, [guarded]);
+  }, [leaveGuarded, dirtyNow]);
 
   useEffect(() => {
     if (!dirty) return;
