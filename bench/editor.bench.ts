@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { check, report } from "./report";
 import { rendererDir } from "./renderer";
 
-const SIZES = [100, 500, 1_000, 2_000];
+const SIZES = (process.env.EDITOR_BENCH_SIZES?.split(",").map(Number) ?? [100, 500, 1_000, 2_000]);
 const MOVES = 60;
 /** First painted frame after the document arrived, per size (sizes without one are reported only). */
 const USABLE_MS: Record<number, number> = { 500: 300, 2_000: 1_000 };
@@ -131,6 +131,8 @@ interface Figures {
   scriptPerMoveMs: number;
   moved: boolean;
   routeGzip: number;
+  /** The same with the signed-in frame, as a signed-in start straight into the editor loads it. */
+  withFrameGzip: number;
   routeFiles: Array<{ name: string; gzip: number }>;
 }
 
@@ -148,6 +150,20 @@ export async function run(): Promise<void> {
     const user = h.service.state.findUser("demo")!;
     const token = h.service.state.issueToken(user.id);
     const storage = { token, user: JSON.stringify(h.service.state.publicUser(user)) };
+
+    // What every signed-in screen loads: the frame (layout, sidebar, header), fetched beside the
+    // entry since the sign-in page stopped carrying it. The web flavour's settings page is a
+    // notice alone, so its scripts are the frame's.
+    const framePage = await h.newPage({ storage });
+    const frameScripts = new Set<string>();
+    framePage.on("response", (response) => {
+      const name = new URL(response.url()).pathname.split("/").pop() ?? "";
+      if (name.endsWith(".js")) frameScripts.add(name);
+    });
+    await framePage.goto("/settings");
+    await framePage.getByRole("navigation").first().waitFor();
+    await framePage.waitForLoadState("networkidle");
+    await framePage.context().close();
 
     for (const size of SIZES) {
       const { workflow } = createWorkflow(h.service.state, user, { name: `bench ${size}`, dag_config: generate(size) });
@@ -174,7 +190,8 @@ export async function run(): Promise<void> {
         const painted = (window as unknown as { __canvasPainted: number }).__canvasPainted;
         return entry ? painted - entry.responseEnd : Number.NaN;
       }, workflow.id);
-      const loaded = (await Promise.all(scripts)).filter((s) => !entryFiles.has(s.name));
+      const beyondEntry = (await Promise.all(scripts)).filter((s) => !entryFiles.has(s.name));
+      const loaded = beyondEntry.filter((s) => !frameScripts.has(s.name));
 
       // Let the load settle, then drag one visible node, each move drawn before the next.
       await page.waitForLoadState("networkidle");
@@ -218,6 +235,7 @@ export async function run(): Promise<void> {
         scriptPerMoveMs: ((scriptAfter - scriptBefore) * 1000) / MOVES,
         moved: before !== "" && after !== before,
         routeGzip: loaded.reduce((n, s) => n + s.gzip, 0),
+        withFrameGzip: beyondEntry.reduce((n, s) => n + s.gzip, 0),
         routeFiles: loaded.sort((a, b) => b.gzip - a.gzip),
       });
       await cdp.detach();
@@ -251,6 +269,7 @@ export async function run(): Promise<void> {
   });
   // The route's own scripts, the same for every size: taken from the smallest.
   const files = smallest.routeFiles.map((f) => `${f.name} ${(f.gzip / 1024).toFixed(1)}`).join(", ");
-  console.log(`  scripts of the editor route beyond the start page's (KiB gzip): ${files}`);
+  console.log(`  scripts of the editor route beyond the entry and the signed-in frame (KiB gzip): ${files}`);
+  console.log(`  with the signed-in frame, as a start straight into the editor loads it: ${(smallest.withFrameGzip / 1024).toFixed(1)} KiB gzip`);
   report({ name: "gzip JavaScript of the editor route to a usable editor (no schedule trigger)", figure: smallest.routeGzip / 1024, unit: "KiB", target: ROUTE_KIB });
 }
