@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn, storageEntry } from "./frame-helpers";
 import { notificationService } from "../service/routes/account";
 import { connectionsOf } from "../service/routes/connections";
@@ -258,7 +258,7 @@ describe("account deletion", () => {
     await form.getByLabel("当前密码").fill("Demo12345");
     await confirm.click();
     await form.getByRole("alert").waitFor();
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(new URL(page.url()).pathname).toBe("/account");
     expect(await confirm.isEnabled()).toBe(true);
 

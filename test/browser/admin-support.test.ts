@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./harness";
 import { frameHarness, screenTitle } from "./frame-helpers";
-import { adminPage, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
+import { adminPage, ledHome, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
 import { supportRequestsOf, supportSettings, type StoredSupportRequest } from "../service/routes/support";
 
 const h = frameHarness();
@@ -220,12 +220,11 @@ describe("support tickets", () => {
     revokeAdmin(h);
     await pane(page).getByRole("button", { name: "开始处理" }).click();
     await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    await ledHome(page);
 
-    await openList(page, "/admin/support-requests");
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    // The console's heading may be drawn for a frame only: what counts is where the user ends up.
+    await page.goto("/admin/support-requests");
+    await ledHome(page);
   });
 
   it("a late list or ticket answer never replaces a newer one", async () => {

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./harness";
 import { frameHarness, screenTitle } from "./frame-helpers";
-import { adminPage, noToasts, requestsTo, revokeAdmin, settle } from "./admin-helpers";
+import { adminPage, ledHome, noToasts, requestsTo, revokeAdmin, settle } from "./admin-helpers";
 import { upgradeRequestsOf } from "../service/routes/billing";
 
 const h = frameHarness();
@@ -165,8 +165,7 @@ describe("upgrade-request review", () => {
 
     revokeAdmin(h);
     await page.getByRole("button", { name: "重试" }).click();
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    await ledHome(page);
   });
 
   it("a late list answer never replaces a newer one", async () => {

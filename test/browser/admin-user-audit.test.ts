@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./harness";
 import { frameHarness, screenTitle } from "./frame-helpers";
-import { adminPage, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
+import { adminPage, ledHome, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
 import { auditOf, type AuditRecord } from "../service/routes/admin";
 
 const h = frameHarness();
@@ -110,8 +110,7 @@ describe("user detail", () => {
     revokeAdmin(h);
     const page = await adminPage(h);
     await page.goto("/admin/users/3");
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    await ledHome(page);
   });
 });
 
@@ -290,8 +289,7 @@ describe("audit log", () => {
 
     revokeAdmin(h);
     await page.getByLabel("按操作筛选").selectOption("set_plan");
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    await ledHome(page);
   });
 });
 

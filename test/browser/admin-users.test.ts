@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./harness";
 import { frameHarness, screenTitle, storageEntry } from "./frame-helpers";
-import { adminPage, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
+import { adminPage, ledHome, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
 import type { StandInUser } from "../service/state";
 
 const h = frameHarness();
@@ -146,18 +146,17 @@ describe("user list", () => {
     const page = await adminPage(h);
     await openList(page);
     const sortButton = page.getByRole("button", { name: /^最近登录/ });
-    const seen: Array<[string | null, string]> = [];
-    for (let i = 0; i < 4; i++) {
-      await sortButton.click();
-      await page.waitForFunction((n) => new URL(location.href).searchParams.get("sort") !== n, seen.at(-1)?.[0] ?? null);
-      seen.push([search(page).get("sort"), await sortButton.innerText()]);
-    }
-    expect(seen).toEqual([
+    // The address and the heading read together: the router writes the address before the screen is drawn.
+    const shown = () => sortButton.evaluate((b) => [new URL(location.href).searchParams.get("sort"), (b as HTMLElement).innerText]);
+    for (const expected of [
       ["-last_login_at", "最近登录 ▼"],
       ["last_login_at", "最近登录 ▲"],
       [null, "最近登录"],
       ["-last_login_at", "最近登录 ▼"],
-    ]);
+    ]) {
+      await sortButton.click();
+      await expect.poll(shown).toEqual(expected);
+    }
     await settle(h);
     expect(queryOf(listCalls().at(-1)!).sort).toBe("-last_login_at");
   });
@@ -198,9 +197,7 @@ describe("access and quiet failures", () => {
     const before = meCalls();
     revokeAdmin(h);
     await page.getByLabel("按套餐筛选").selectOption("pro");
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
-    await screenTitle(page, "概览").waitFor();
+    await ledHome(page);
     expect(meCalls() - before).toBe(1);
     expect(await page.getByRole("link", { name: "管理", exact: true }).getAttribute("href")).toBe("/manage");
     await page.goBack();

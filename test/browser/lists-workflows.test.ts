@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn } from "./frame-helpers";
 import { seedConnection, seedWorkflow, manualDag } from "../service/seed";
 import { setAiMode } from "../service/routes/ai";
@@ -33,7 +33,7 @@ describe("workflows list", () => {
     await expectAccessible(page);
 
     await page.getByRole("button", { name: "创建并打开编辑器" }).click();
-    await page.waitForTimeout(150);
+    await answered(page);
     expect(creates()).toEqual([]);
 
     // Blanks are sent as they are; this service refuses them, and the form keeps its texts.
@@ -103,7 +103,7 @@ describe("workflows list", () => {
     expect(await aiButton.getAttribute("title")).toBe("AI 助手暂未开通");
 
     await goWithin(page, "/workflows?ai=1");
-    await page.waitForTimeout(200);
+    await answered(page);
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(path(page)).toBe("/workflows?ai=1");
 
@@ -179,7 +179,8 @@ describe("template gallery", () => {
     await page.goto(`/templates?open=${key}`);
     await page.waitForURL((u) => u.pathname === "/templates" && u.search === "");
     await page.getByRole("navigation", { name: /./ }).first().waitFor();
-    await page.waitForTimeout(150);
+    if (opens) await page.getByRole("dialog").waitFor();
+    else await answered(page);
     expect(await page.getByRole("dialog").count()).toBe(opens ? 1 : 0);
   });
 

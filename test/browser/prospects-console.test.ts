@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { expectAccessible } from "./harness";
 import { frameHarness, signedIn } from "./frame-helpers";
+import { ledHome } from "./admin-helpers";
 import { makeProspect, nextPersonId, prospectsOf } from "../service/routes/prospects";
 
 const h = frameHarness();
@@ -34,8 +35,7 @@ async function ready(page: Page) {
 describe("entry", () => {
   it("a user who is no administrator: the checking line, the toast, back to / and no prospects call", async () => {
     const page = await openConsole(1);
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    await ledHome(page);
     expect(prospectCalls()).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, signedIn } from "./frame-helpers";
 import { makeProspect, nextPersonId } from "../service/routes/prospects";
 
@@ -191,7 +191,7 @@ describe("one-click actions", () => {
     await page.getByRole("region", { name: "目标客户列表" }).getByRole("button", { name: "Bbb" }).click();
     await page.getByRole("region", { name: "目标客户列表" }).getByRole("button", { name: "Aaa" }).click();
     await detail(page).getByText("Aaa", { exact: true }).waitFor();
-    await page.waitForTimeout(1800);
+    await answered(page);
     expect(await detail(page).getByText("Bbb", { exact: true }).count()).toBe(0);
   });
 
@@ -204,7 +204,7 @@ describe("one-click actions", () => {
     await page.getByLabel("对象分类").selectOption("");
     await page.getByPlaceholder("搜索企业、业务编号或区域").fill("Euro");
     await page.getByRole("region", { name: "目标客户列表" }).getByRole("button", { name: "Euro One" }).waitFor();
-    await page.waitForTimeout(1800);
+    await answered(page);
     expect(await page.getByRole("region", { name: "目标客户列表" }).getByRole("button", { name: "Asia One" }).count()).toBe(0);
   });
 
@@ -220,7 +220,7 @@ describe("one-click actions", () => {
     expect(await page.getByRole("button", { name: "创建" }).count()).toBe(0);
     expect(await page.getByRole("button", { name: "重试" }).count()).toBe(0);
     const sent = h.service.requests.length;
-    await page.waitForTimeout(500);
+    await answered(page);
     expect(h.service.requests.slice(sent).filter((r) => r.path.startsWith(LIST))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, signedIn } from "./frame-helpers";
 import { importHistoryOf, importPreviewsOf, makeProspect } from "../service/routes/prospects";
 
@@ -102,7 +102,7 @@ describe("import dialog", () => {
     await button(page, "校验导入内容").click();
     await choose(page, "second.csv", csv("A-2,Two,亚洲,"));
     await expect.poll(() => calls("POST", /\/imports\/preview$/).length).toBe(1);
-    await page.waitForTimeout(1500);
+    await answered(page);
     expect(await importDialog(page).getByText("服务端自动检查结果").count()).toBe(0);
 
     await check(page);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { desktopCalls, expectAccessible, type DesktopStubOptions } from "./harness";
+import { answered, desktopCalls, expectAccessible, type DesktopStubOptions } from "./harness";
 import { frameHarness, screenTitle, signedIn, storageEntry } from "./frame-helpers";
 
 const h = frameHarness();
@@ -54,7 +54,7 @@ describe("settings page", () => {
     expect(await field.getAttribute("aria-invalid")).toBe("true");
     expect(await storageEntry(page, "token")).toBeTruthy();
     expect(await page.getByRole("button", { name: "保存", exact: true }).isEnabled()).toBe(true);
-    await page.waitForTimeout(1_000);
+    await answered(page);
     expect(new URL(page.url()).pathname).toBe("/settings");
   });
 

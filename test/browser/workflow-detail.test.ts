@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn } from "./frame-helpers";
 import { detailView, requestsTo, seedLiveRun, seedRun, seedWorkflow, setVisibility, STEPS, until } from "./execution-helpers";
 
@@ -93,7 +93,7 @@ describe("executions list", () => {
     await page.clock.runFor(30_000);
     await setVisibility(page, "hidden");
     await setVisibility(page, "visible");
-    await page.waitForTimeout(200);
+    await answered(page);
     expect(requestsTo(h, "GET", listPath)).toHaveLength(1);
   });
 
@@ -130,7 +130,7 @@ describe("executions list", () => {
     await page.getByLabel("按状态筛选").selectOption("failed");
     await page.getByLabel("按状态筛选").selectOption("cancelled");
     await page.getByText("没有该状态的执行记录。").waitFor();
-    await page.waitForTimeout(1_000);
+    await answered(page);
     expect(await page.getByText("没有该状态的执行记录。").count()).toBe(1);
   });
 
@@ -142,7 +142,7 @@ describe("executions list", () => {
     await page.goto(`/workflows/${w.id}?run=${foreign.id}`);
     await page.getByText("还没有执行记录。").waitFor();
     await until(() => requestsTo(h, "GET", `/api/executions/executions/${foreign.id}`).length === 1);
-    await page.waitForTimeout(200);
+    await answered(page);
     expect(await page.getByText("点击左侧一条记录查看。").count()).toBe(1);
     expect(new URL(page.url()).search).toBe(`?run=${foreign.id}`);
   });

@@ -190,8 +190,11 @@ export async function startStandInService(options: { port?: number; host?: strin
   };
 }
 
-/** One item of a scripted event stream; each waits `delayMs` (else the stream's interval) first. */
-export type StreamItem = { delayMs?: number } & (
+/**
+ * One item of a scripted event stream; each waits for `after` (when given), then `delayMs` (else
+ * the stream's interval). `sent` is called once it has been written.
+ */
+export type StreamItem = { delayMs?: number; after?: Promise<unknown>; sent?: () => void } & (
   | { event?: string; data: unknown }
   /** Sent as the data line exactly as given, for data that is not JSON. */
   | { event?: string; raw: string }
@@ -215,18 +218,28 @@ export function eventStream(items: StreamItem[], intervalMs = 50): Answer {
           return;
         }
         const item = items[i++];
-        timer = setTimeout(() => {
-          if ("silence" in item) return;
-          if ("drop" in item) {
-            req.socket.destroy();
-            return;
-          }
-          const data = "raw" in item ? item.raw : JSON.stringify(item.data);
-          res.write(`${item.event ? `event: ${item.event}\n` : ""}data: ${data}\n\n`);
-          next();
-        }, item.delayMs ?? intervalMs);
+        const wait = () => {
+          if (closed) return;
+          timer = setTimeout(() => {
+            if ("silence" in item) return;
+            if ("drop" in item) {
+              req.socket.destroy();
+              return;
+            }
+            const data = "raw" in item ? item.raw : JSON.stringify(item.data);
+            res.write(`${item.event ? `event: ${item.event}\n` : ""}data: ${data}\n\n`);
+            item.sent?.();
+            next();
+          }, item.delayMs ?? intervalMs);
+        };
+        if (item.after) void item.after.then(wait);
+        else wait();
       };
-      req.on("close", () => clearTimeout(timer));
+      let closed = false;
+      req.on("close", () => {
+        closed = true;
+        clearTimeout(timer);
+      });
       next();
     },
   };
