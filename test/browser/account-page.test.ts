@@ -4,6 +4,7 @@ import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn, storageEntry } from "./frame-helpers";
 import { notificationService } from "../service/routes/account";
 import { connectionsOf } from "../service/routes/connections";
+import { gate } from "../service/server";
 
 const h = frameHarness();
 
@@ -19,12 +20,14 @@ const usageNumbers = (page: Page) => page.getByTestId("usage-numbers").allInnerT
 
 describe("plan card", () => {
   it("shows — for every number while /auth/me is held, then the record's values", async () => {
-    h.service.script("GET /api/auth/me", { delayMs: 1500, passThrough: true, times: 2 });
+    const me = gate();
+    h.service.script("GET /api/auth/me", { until: me.until, passThrough: true, times: 2 });
     const page = await h.newPage({ storage: signedIn(h) });
     await openAccount(page);
     expect(await usageNumbers(page)).toEqual(Array(6).fill("— / —"));
     expect(await page.getByRole("progressbar").count()).toBe(0);
     expect(await page.getByRole("heading", { name: "套餐：免费版" }).count()).toBe(1);
+    me.open();
 
     await page.getByTestId("usage-numbers").first().filter({ hasText: "1 / 3" }).waitFor();
     expect(await usageNumbers(page)).toEqual(["1 / 3", "2 / 5", "0 / 2", "3 / 10", "0 / 2", "42 / 1000"]);
@@ -71,6 +74,7 @@ describe("plan card", () => {
     await page.getByLabel("API Key 名称").fill("ERP");
     await page.getByRole("button", { name: "新建 API Key" }).click();
     await page.waitForURL((u) => u.pathname === "/login");
+    await page.getByRole("button", { name: "登录" }).waitFor();
     expect(await storageEntry(page, "user")).toBeNull();
     expect(await storageEntry(page, "token")).toBeNull();
   });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle } from "./frame-helpers";
 import { adminPage, ledHome, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
 import { supportRequestsOf, supportSettings, type StoredSupportRequest } from "../service/routes/support";
@@ -240,7 +240,7 @@ describe("support tickets", () => {
     await page.getByLabel("咨询分类").selectOption("bug_report");
     await page.getByLabel("咨询分类").selectOption("sales_question");
     await ticketButton(page, "想了解企业版价格").waitFor();
-    await settle(h, 1_800);
+    await answered(page);
     expect(await ticketButton(page, "导出报表失败").count()).toBe(0);
     expect(await page.getByRole("heading", { name: "想了解企业版价格" }).count()).toBe(0);
     expect(await page.getByText("选择一条工单查看详情").count()).toBe(1);

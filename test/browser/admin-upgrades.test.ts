@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle } from "./frame-helpers";
 import { adminPage, ledHome, noToasts, requestsTo, revokeAdmin, settle } from "./admin-helpers";
 import { upgradeRequestsOf } from "../service/routes/billing";
@@ -175,7 +175,7 @@ describe("upgrade-request review", () => {
     await page.getByLabel("全部状态").selectOption("");
     await page.getByLabel("全部状态").selectOption("approved");
     await card(page, "陈晨").waitFor();
-    await settle(h, 1_800);
+    await answered(page);
     expect(await page.getByText("林薇", { exact: true }).count()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, storageEntry } from "./frame-helpers";
 import { adminPage, ledHome, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
 import type { StandInUser } from "../service/state";
@@ -180,7 +180,7 @@ describe("a late answer", () => {
     await page.getByLabel("按套餐筛选").selectOption("pro");
     await page.getByLabel("按套餐筛选").selectOption("enterprise");
     await page.getByRole("link", { name: "chenchen" }).waitFor();
-    await settle(h, 1_800);
+    await answered(page);
     expect(await page.getByRole("link", { name: "linwei" }).count()).toBe(0);
     expect(await page.getByRole("link", { name: "chenchen" }).count()).toBe(1);
   });
@@ -236,6 +236,7 @@ describe("access and quiet failures", () => {
     h.service.script("GET /api/admin/users", { status: 401, detail: "Could not validate credentials" });
     await page.getByLabel("按套餐筛选").selectOption("pro");
     await page.waitForURL((u) => u.pathname === "/login");
+    await page.getByRole("button", { name: "登录" }).waitFor();
     expect(await storageEntry(page, "token")).toBeNull();
   });
 });

@@ -96,6 +96,7 @@ describe("sign-in page", () => {
       dispatchEvent(new PopStateEvent("popstate"));
     });
     await page.waitForURL((u) => u.pathname === "/login");
+    await page.getByRole("button", { name: "登录" }).waitFor();
     expect(await screenTitle(page, "Agents").count()).toBe(0);
   });
 
@@ -128,6 +129,7 @@ describe("signing out", () => {
     await screenTitle(page, "Agents").waitFor();
     await page.getByRole("button", { name: "退出", exact: true }).click();
     await page.waitForURL((u) => u.pathname === "/login");
+    await page.getByRole("button", { name: "登录" }).waitFor();
     expect(new URL(page.url()).search).toBe("");
     expect(await storageEntry(page, "token")).toBeNull();
     expect(h.service.requests.some((r) => r.method === "POST" && r.path === "/api/auth/logout")).toBe(true);
@@ -140,6 +142,7 @@ describe("signing out", () => {
     await screenTitle(page, "概览").waitFor();
     await page.getByRole("button", { name: "退出登录" }).click();
     await page.waitForURL((u) => u.pathname === "/login");
+    await page.getByRole("button", { name: "登录" }).waitFor();
     expect(await storageEntry(page, "user")).toBeNull();
   });
 

@@ -32,6 +32,7 @@ async function openConsole(): Promise<Page> {
   const page = await h.newPage({ storage: signedIn(h, 2) });
   await page.goto(ROUTE);
   await page.getByRole("button", { name: "创建" }).waitFor();
+  await answered(page);
   await page.getByText("加载中…").waitFor({ state: "detached" });
   return page;
 }
@@ -125,6 +126,7 @@ describe("person, evidence and channel dialogs", () => {
     await save(page);
     await dialog(page).waitFor({ state: "detached" });
     expect(calls("PUT", /\/evidence\/31$/)[0].body).toEqual({ url: "https://src.example/p", summary: "updated", checked_at: "2026-01-05T10:00:00.123456Z" });
+    await answered(page);
     await page.getByText("加载中…").waitFor({ state: "detached" });
     await editEvidence();
     await dialog(page).getByLabel("核查时间").fill("");
@@ -155,10 +157,12 @@ describe("one-click actions", () => {
     await page.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => calls("DELETE", /\/people\//).length).toBe(1);
 
+    await answered(page);
     await page.getByText("加载中…").waitFor({ state: "detached" });
     await detail(page).getByRole("row", { name: /src\.example/ }).getByRole("button", { name: "删除" }).click();
     await expect.poll(() => calls("DELETE", /\/evidence\/31$/).length).toBe(1);
 
+    await answered(page);
     await page.getByText("加载中…").waitFor({ state: "detached" });
     await detail(page).getByRole("button", { name: "删除" }).first().click();
     await page.getByText("是否真的要删除客户“Acme”？").waitFor();
@@ -178,6 +182,7 @@ describe("one-click actions", () => {
       });
     // The reload after the answer can be too quick to catch; the new primary contact shows it ran.
     await detail(page).getByRole("row", { name: /Bo/ }).getByText("主要联系人", { exact: true }).waitFor();
+    await answered(page);
     await page.getByText("加载中…").waitFor({ state: "detached" });
     expect(calls("PUT", /\/primary$/)).toHaveLength(1);
   });

@@ -16,6 +16,7 @@ async function openImport(): Promise<Page> {
   const page = await h.newPage({ storage: signedIn(h, 2) });
   await page.goto(ROUTE);
   await page.getByRole("button", { name: "创建" }).waitFor();
+  await answered(page);
   await page.getByText("加载中…").waitFor({ state: "detached" });
   await page.getByRole("button", { name: "预览 CSV 导入" }).click();
   await importDialog(page).waitFor();
@@ -228,6 +229,7 @@ describe("import history", () => {
     await page.goto(ROUTE);
     await page.getByRole("button", { name: "导入历史" }).click();
     await historyDialog(page).waitFor();
+    await answered(page);
     await historyDialog(page).getByText("加载中…").waitFor({ state: "detached" });
     return page;
   }

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn } from "./frame-helpers";
 import { detailView, requestsTo, seedLiveRun, seedRun, seedWorkflow, setVisibility, STEPS, until } from "./execution-helpers";
+import { gate } from "../service/server";
 
 const h = frameHarness();
 
@@ -38,10 +39,12 @@ describe("run form", () => {
 
   it("fills the sample only over a text that still reads {}", async () => {
     const w = seedWorkflow(h);
-    h.service.script(`GET /api/workflows/${w.id}`, { delayMs: 800, passThrough: true });
+    const workflow = gate();
+    h.service.script(`GET /api/workflows/${w.id}`, { until: workflow.until, passThrough: true });
     const page = await h.newPage({ storage: signedIn(h) });
     await page.goto(`/workflows/${w.id}`);
     await runInput(page).fill("[2]");
+    workflow.open();
     await screenTitle(page, "订单同步").waitFor();
     expect(await runInput(page).inputValue()).toBe("[2]");
   });

@@ -116,6 +116,7 @@ export async function startStandInService(options: { port?: number; host?: strin
     if (script) {
       if (script.hang) return; // left open on purpose
       if (script.delayMs) await sleep(script.delayMs);
+      if (script.until) await script.until;
       if (script.drop) {
         req.socket.destroy();
         return;
@@ -243,4 +244,11 @@ export function eventStream(items: StreamItem[], intervalMs = 50): Answer {
       next();
     },
   };
+}
+
+/** A held answer's release: pass `until` to a scripted answer, call `open()` to let it go. */
+export function gate(): { until: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const until = new Promise<void>((resolve) => (open = resolve));
+  return { until, open };
 }
