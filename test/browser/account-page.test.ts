@@ -112,11 +112,15 @@ describe("profile", () => {
     await openAccount(page);
     const select = page.getByRole("combobox", { name: "界面语言" });
     expect(await select.inputValue()).toBe("zh");
-    const reloaded = page.waitForEvent("load", { timeout: 5_000 });
-    const started = Date.now();
+    const reloaded = page.waitForEvent("load");
+    // Counted in the page up to its unload, so that a slow reload on a busy machine does not count.
+    await page.evaluate(() => {
+      const started = Date.now();
+      addEventListener("pagehide", () => sessionStorage.setItem("__waited", String(Date.now() - started)));
+    });
     await select.selectOption("en");
     await reloaded;
-    const waited = Date.now() - started;
+    const waited = Number(await storageEntry(page, "__waited", "session"));
     expect(waited).toBeGreaterThanOrEqual(1_400);
     expect(waited).toBeLessThan(3_000);
     expect(requestsTo("PUT", "/api/auth/me/language").map((r) => r.body)).toContainEqual({ language: "en" });
