@@ -131,8 +131,15 @@ describe("user list", () => {
     expect(search(page).get("q")).toBe("lin");
     await page.getByRole("link", { name: "linwei" }).waitFor();
 
+    // The page's timers held while typing: however slowly the keys arrive, they fall in one pause.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await box.fill("");
-    await box.pressSequentially("chen", { delay: 60 });
+    await box.pressSequentially("chen");
+    await page.clock.runFor(299);
+    await answered(page);
+    expect(listCalls().slice(before).map((r) => queryOf(r).q)).toEqual(["lin"]);
+    await page.clock.runFor(1);
+    await page.clock.resume();
     await page.getByRole("link", { name: "chenchen" }).waitFor();
     await settle(h);
     const sent = listCalls().slice(before).map((r) => queryOf(r).q);
