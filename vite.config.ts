@@ -27,6 +27,13 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     rollupOptions: {
+      onwarn(warning, warn) {
+        // The canvas library's runtime helper starts with "use no memo", a hint for the React
+        // Compiler, which this build does not run; dropping the directive when bundling changes
+        // nothing. Every other warning is still shown.
+        if (warning.code === "MODULE_LEVEL_DIRECTIVE" && /[\\/]react-compiler-runtime[\\/]/.test(warning.id ?? "")) return;
+        warn(warning);
+      },
       output: {
         // The shell serves only .js as JavaScript; keep every chunk on that extension.
         entryFileNames: "assets/[name]-[hash].js",

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible, type PageOptions } from "./harness";
+import { answered, expectAccessible, type PageOptions } from "./harness";
 import { frameHarness, screenTitle, signedIn } from "./frame-helpers";
 import { apiKeysOf, type StoredApiKey } from "../service/routes/apiKeys";
 import { createWorkflow } from "../service/routes/workflows";
@@ -87,7 +87,7 @@ describe("API keys: the plan's limit", () => {
     await line.filter({ hasText: "当前 free 套餐最多可以有 2 个 API Key，升级后可创建更多" }).waitFor();
     expect(await line.getByRole("button", { name: "申请升级" }).count()).toBe(1);
     expect(await field.inputValue()).toBe("ERP");
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(await page.getByTestId("toast-error").count()).toBe(0);
 
     // The next submit that passes the local checks clears the line.

@@ -1,9 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn, storageEntry } from "./frame-helpers";
 import { notificationService } from "../service/routes/account";
 import { connectionsOf } from "../service/routes/connections";
+import { gate } from "../service/server";
 
 const h = frameHarness();
 
@@ -19,12 +20,14 @@ const usageNumbers = (page: Page) => page.getByTestId("usage-numbers").allInnerT
 
 describe("plan card", () => {
   it("shows — for every number while /auth/me is held, then the record's values", async () => {
-    h.service.script("GET /api/auth/me", { delayMs: 1500, passThrough: true, times: 2 });
+    const me = gate();
+    h.service.script("GET /api/auth/me", { until: me.until, passThrough: true, times: 2 });
     const page = await h.newPage({ storage: signedIn(h) });
     await openAccount(page);
     expect(await usageNumbers(page)).toEqual(Array(6).fill("— / —"));
     expect(await page.getByRole("progressbar").count()).toBe(0);
     expect(await page.getByRole("heading", { name: "套餐：免费版" }).count()).toBe(1);
+    me.open();
 
     await page.getByTestId("usage-numbers").first().filter({ hasText: "1 / 3" }).waitFor();
     expect(await usageNumbers(page)).toEqual(["1 / 3", "2 / 5", "0 / 2", "3 / 10", "0 / 2", "42 / 1000"]);
@@ -71,6 +74,7 @@ describe("plan card", () => {
     await page.getByLabel("API Key 名称").fill("ERP");
     await page.getByRole("button", { name: "新建 API Key" }).click();
     await page.waitForURL((u) => u.pathname === "/login");
+    await page.getByRole("button", { name: "登录" }).waitFor();
     expect(await storageEntry(page, "user")).toBeNull();
     expect(await storageEntry(page, "token")).toBeNull();
   });
@@ -108,11 +112,15 @@ describe("profile", () => {
     await openAccount(page);
     const select = page.getByRole("combobox", { name: "界面语言" });
     expect(await select.inputValue()).toBe("zh");
-    const reloaded = page.waitForEvent("load", { timeout: 5_000 });
-    const started = Date.now();
+    const reloaded = page.waitForEvent("load");
+    // Counted in the page up to its unload, so that a slow reload on a busy machine does not count.
+    await page.evaluate(() => {
+      const started = Date.now();
+      addEventListener("pagehide", () => sessionStorage.setItem("__waited", String(Date.now() - started)));
+    });
     await select.selectOption("en");
     await reloaded;
-    const waited = Date.now() - started;
+    const waited = Number(await storageEntry(page, "__waited", "session"));
     expect(waited).toBeGreaterThanOrEqual(1_400);
     expect(waited).toBeLessThan(3_000);
     expect(requestsTo("PUT", "/api/auth/me/language").map((r) => r.body)).toContainEqual({ language: "en" });
@@ -258,7 +266,7 @@ describe("account deletion", () => {
     await form.getByLabel("当前密码").fill("Demo12345");
     await confirm.click();
     await form.getByRole("alert").waitFor();
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(new URL(page.url()).pathname).toBe("/account");
     expect(await confirm.isEnabled()).toBe(true);
 

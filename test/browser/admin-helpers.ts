@@ -1,7 +1,8 @@
 // Shared steps of the administration console's browser tests.
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 import type { DesktopStubOptions, Harness } from "./harness";
-import { signedIn } from "./frame-helpers";
+import { screenTitle, signedIn } from "./frame-helpers";
 import type { RecordedRequest } from "../service/server";
 
 /** The pinned clock of the console tests: 20 May 2026, 10:30:00 in Shanghai. */
@@ -46,4 +47,11 @@ export async function settle(h: Harness, quietMs = 400): Promise<void> {
 
 export function search(page: Page): URLSearchParams {
   return new URL(page.url()).searchParams;
+}
+
+/** Rights lost: the toast says so and the overview at / is shown. */
+export async function ledHome(page: Page): Promise<void> {
+  await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
+  await screenTitle(page, "概览").waitFor();
+  expect(new URL(page.url()).pathname).toBe("/");
 }

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./harness";
 import { frameHarness, screenTitle } from "./frame-helpers";
-import { adminPage, noToasts, requestsTo, revokeAdmin, settle } from "./admin-helpers";
+import { adminPage, ledHome, noToasts, requestsTo, revokeAdmin, settle } from "./admin-helpers";
 import { paymentSettings } from "../service/routes/billing";
 import { PNG_BYTES } from "../service/routes/consoleSeeds";
 
@@ -119,8 +119,7 @@ describe("payment instructions", () => {
     await page.getByRole("img", { name: "收款码" }).waitFor();
     revokeAdmin(h);
     await write(page);
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    await ledHome(page);
     expect(await page.getByTestId("toast-error").count()).toBe(1);
   });
 });

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle } from "./frame-helpers";
-import { adminPage, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
+import { adminPage, ledHome, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
 import { supportRequestsOf, supportSettings, type StoredSupportRequest } from "../service/routes/support";
 
 const h = frameHarness();
@@ -220,13 +220,11 @@ describe("support tickets", () => {
     revokeAdmin(h);
     await pane(page).getByRole("button", { name: "开始处理" }).click();
     await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    await ledHome(page);
 
-    // The screen may be left before its title is ever seen: wait for the outcome only.
+    // The console's heading may be drawn for a frame only: what counts is where the user ends up.
     await page.goto("/admin/support-requests");
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    await ledHome(page);
   });
 
   it("a late list or ticket answer never replaces a newer one", async () => {
@@ -242,7 +240,7 @@ describe("support tickets", () => {
     await page.getByLabel("咨询分类").selectOption("bug_report");
     await page.getByLabel("咨询分类").selectOption("sales_question");
     await ticketButton(page, "想了解企业版价格").waitFor();
-    await settle(h, 1_800);
+    await answered(page);
     expect(await ticketButton(page, "导出报表失败").count()).toBe(0);
     expect(await page.getByRole("heading", { name: "想了解企业版价格" }).count()).toBe(0);
     expect(await page.getByText("选择一条工单查看详情").count()).toBe(1);

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle } from "./frame-helpers";
-import { adminPage, noToasts, requestsTo, revokeAdmin, settle } from "./admin-helpers";
+import { adminPage, ledHome, noToasts, requestsTo, revokeAdmin, settle } from "./admin-helpers";
 import { upgradeRequestsOf } from "../service/routes/billing";
 
 const h = frameHarness();
@@ -165,8 +165,7 @@ describe("upgrade-request review", () => {
 
     revokeAdmin(h);
     await page.getByRole("button", { name: "重试" }).click();
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    await ledHome(page);
   });
 
   it("a late list answer never replaces a newer one", async () => {
@@ -176,7 +175,7 @@ describe("upgrade-request review", () => {
     await page.getByLabel("全部状态").selectOption("");
     await page.getByLabel("全部状态").selectOption("approved");
     await card(page, "陈晨").waitFor();
-    await settle(h, 1_800);
+    await answered(page);
     expect(await page.getByText("林薇", { exact: true }).count()).toBe(0);
   });
 });

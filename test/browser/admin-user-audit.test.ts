@@ -1,9 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle } from "./frame-helpers";
-import { adminPage, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
+import { adminPage, ledHome, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
 import { auditOf, type AuditRecord } from "../service/routes/admin";
+import { gate } from "../service/server";
 
 const h = frameHarness();
 
@@ -95,13 +96,15 @@ describe("user detail", () => {
     await page.getByRole("button", { name: "调整套餐" }).click();
     await page.getByRole("dialog", { name: "调整套餐：chenchen" }).waitFor();
 
-    h.service.script("GET /api/admin/users/3", { delayMs: 1_500, passThrough: true });
+    const late = gate();
+    h.service.script("GET /api/admin/users/3", { until: late.until, passThrough: true });
     await goInApp(page, "/admin/users/3");
     await page.getByText("加载中…").waitFor();
     expect(await page.getByRole("dialog").count()).toBe(0);
     await goInApp(page, "/admin/users/4");
     await page.getByRole("heading", { level: 2, name: "zhaolei" }).waitFor();
-    await settle(h, 1_800);
+    late.open();
+    await answered(page);
     expect(await page.getByRole("heading", { level: 2, name: "linwei" }).count()).toBe(0);
     expect(await page.getByRole("heading", { level: 2, name: "zhaolei" }).count()).toBe(1);
   });
@@ -110,8 +113,7 @@ describe("user detail", () => {
     revokeAdmin(h);
     const page = await adminPage(h);
     await page.goto("/admin/users/3");
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    await ledHome(page);
   });
 });
 
@@ -275,7 +277,7 @@ describe("audit log", () => {
     await page.getByLabel("按操作筛选").selectOption("set_plan");
     await page.getByLabel("按操作筛选").selectOption("revoke_admin");
     await page.getByRole("row").filter({ hasText: "取消管理员" }).waitFor();
-    await settle(h, 1_800);
+    await answered(page);
     expect(await page.getByRole("row").filter({ hasText: "调整套餐" }).count()).toBe(0);
   });
 
@@ -290,8 +292,7 @@ describe("audit log", () => {
 
     revokeAdmin(h);
     await page.getByLabel("按操作筛选").selectOption("set_plan");
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    await ledHome(page);
   });
 });
 

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, storageEntry } from "./frame-helpers";
-import { adminPage, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
+import { adminPage, ledHome, noToasts, queryOf, requestsTo, revokeAdmin, search, settle } from "./admin-helpers";
 import type { StandInUser } from "../service/state";
 
 const h = frameHarness();
@@ -131,8 +131,15 @@ describe("user list", () => {
     expect(search(page).get("q")).toBe("lin");
     await page.getByRole("link", { name: "linwei" }).waitFor();
 
+    // The page's timers held while typing: however slowly the keys arrive, they fall in one pause.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await box.fill("");
-    await box.pressSequentially("chen", { delay: 60 });
+    await box.pressSequentially("chen");
+    await page.clock.runFor(299);
+    await answered(page);
+    expect(listCalls().slice(before).map((r) => queryOf(r).q)).toEqual(["lin"]);
+    await page.clock.runFor(1);
+    await page.clock.resume();
     await page.getByRole("link", { name: "chenchen" }).waitFor();
     await settle(h);
     const sent = listCalls().slice(before).map((r) => queryOf(r).q);
@@ -146,21 +153,17 @@ describe("user list", () => {
     const page = await adminPage(h);
     await openList(page);
     const sortButton = page.getByRole("button", { name: /^最近登录/ });
-    const seen: Array<[string | null, string]> = [];
-    for (let i = 0; i < 4; i++) {
-      const label = await sortButton.innerText();
-      await sortButton.click();
-      await page.waitForFunction((n) => new URL(location.href).searchParams.get("sort") !== n, seen.at(-1)?.[0] ?? null);
-      // The address changes first; the heading follows with the render of the new address.
-      await expect.poll(() => sortButton.innerText()).not.toBe(label);
-      seen.push([search(page).get("sort"), await sortButton.innerText()]);
-    }
-    expect(seen).toEqual([
+    // The address and the heading read together: the router writes the address before the screen is drawn.
+    const shown = () => sortButton.evaluate((b) => [new URL(location.href).searchParams.get("sort"), (b as HTMLElement).innerText]);
+    for (const expected of [
       ["-last_login_at", "最近登录 ▼"],
       ["last_login_at", "最近登录 ▲"],
       [null, "最近登录"],
       ["-last_login_at", "最近登录 ▼"],
-    ]);
+    ]) {
+      await sortButton.click();
+      await expect.poll(shown).toEqual(expected);
+    }
     await settle(h);
     expect(queryOf(listCalls().at(-1)!).sort).toBe("-last_login_at");
   });
@@ -184,7 +187,7 @@ describe("a late answer", () => {
     await page.getByLabel("按套餐筛选").selectOption("pro");
     await page.getByLabel("按套餐筛选").selectOption("enterprise");
     await page.getByRole("link", { name: "chenchen" }).waitFor();
-    await settle(h, 1_800);
+    await answered(page);
     expect(await page.getByRole("link", { name: "linwei" }).count()).toBe(0);
     expect(await page.getByRole("link", { name: "chenchen" }).count()).toBe(1);
   });
@@ -201,9 +204,7 @@ describe("access and quiet failures", () => {
     const before = meCalls();
     revokeAdmin(h);
     await page.getByLabel("按套餐筛选").selectOption("pro");
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
-    await screenTitle(page, "概览").waitFor();
+    await ledHome(page);
     expect(meCalls() - before).toBe(1);
     expect(await page.getByRole("link", { name: "管理", exact: true }).getAttribute("href")).toBe("/manage");
     await page.goBack();
@@ -242,6 +243,7 @@ describe("access and quiet failures", () => {
     h.service.script("GET /api/admin/users", { status: 401, detail: "Could not validate credentials" });
     await page.getByLabel("按套餐筛选").selectOption("pro");
     await page.waitForURL((u) => u.pathname === "/login");
+    await page.getByRole("button", { name: "登录" }).waitFor();
     expect(await storageEntry(page, "token")).toBeNull();
   });
 });

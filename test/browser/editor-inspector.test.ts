@@ -6,6 +6,7 @@ import { expectAccessible } from "./harness";
 import { frameHarness } from "./frame-helpers";
 import { jsonTab, nodeOnCanvas, openEditor, seedWorkflow } from "./editor-helpers";
 import { seedAgent, seedConnection } from "../service/seed";
+import { gate } from "../service/server";
 
 const h = frameHarness();
 
@@ -43,9 +44,11 @@ describe("node inspector", () => {
     await entry.waitFor();
     expect(await page.getByTestId("problems-banner").textContent()).toBe("无法保存，请先修正：HTTP 动作：请填写请求地址");
     await page.getByRole("tab", { name: "查看 JSON" }).click();
-    h.service.script("GET /api/tools/connectors/:id/schema", { delayMs: 800, passThrough: true });
+    const schema = gate();
+    h.service.script("GET /api/tools/connectors/:id/schema", { until: schema.until, passThrough: true });
     await entry.click();
     await page.getByText("正在加载 HTTP 的配置项…").waitFor();
+    schema.open();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("node-n2-url");
     expect(await page.getByTestId("connector-guide").getAttribute("open")).not.toBeNull();
     await page.close();

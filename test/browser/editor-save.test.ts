@@ -1,7 +1,7 @@
 // Saving: local problems block the request, server problems land on nodes, the dirty marker,
 // the shortcut, the unload prompt, the address dialog after a save and load failures.
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness } from "./frame-helpers";
 import { jsonTab, nodeOnCanvas, openEditor, seedWorkflow, storedWorkflow, triggerOnly } from "./editor-helpers";
 
@@ -201,7 +201,7 @@ describe("saving in the editor", () => {
       dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
     }, b.id);
     await page.getByRole("heading", { name: "编辑：乙" }).waitFor();
-    await page.waitForTimeout(800);
+    await answered(page);
     expect(await page.getByRole("heading", { name: "编辑：乙" }).count()).toBe(1);
     const doc = await jsonTab(page);
     expect(doc.nodes[0].config).toMatchObject({ kind: "schedule" });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, signedIn } from "./frame-helpers";
 import { eventStream } from "../service/server";
 import { detailHeading, detailView, requestsTo, seedLiveRun, seedRun, seedWorkflow, setVisibility, STEPS, steps, until } from "./execution-helpers";
@@ -29,13 +29,18 @@ describe("following a run live", () => {
     // Entry, after the run was started, after done.
     await until(() => requestsTo(h, "GET", listPath).length === 3);
     expect(requestsTo(h, "GET", /^\/api\/executions\/executions\/\d+$/)).toHaveLength(1);
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(requestsTo(h, "GET", listPath)).toHaveLength(3);
   });
 
   it("shows the server's record after done, not a final status event, and survives bad events", async () => {
     const w = seedWorkflow(h);
     const run = seedLiveRun(h, w.id);
+    // "done" waits until the page has been seen live after the final status event.
+    let statusSent!: () => void;
+    const statusWasSent = new Promise<void>((resolve) => (statusSent = resolve));
+    let releaseDone!: () => void;
+    const doneReleased = new Promise<void>((resolve) => (releaseDone = resolve));
     // The entry read sees the run live, the read after done the finished record.
     h.service.script(`GET /api/executions/executions/${run.id}`, { passThrough: true });
     h.service.script(`GET /api/executions/executions/${run.id}`, {
@@ -51,8 +56,8 @@ describe("following a run live", () => {
         { event: "step", raw: "{broken" },
         { event: "step", raw: "null" },
         { event: "status", raw: "[1]" },
-        { event: "status", data: { status: "completed" } },
-        { event: "done", data: {}, delayMs: 1_200 },
+        { event: "status", data: { status: "completed" }, sent: statusSent },
+        { event: "done", data: {}, after: doneReleased },
       ]),
     );
     const page = await h.newPage({ storage: signedIn(h) });
@@ -62,8 +67,10 @@ describe("following a run live", () => {
     expect(await view.locator("b, img").count()).toBe(0);
     expect(await steps(page).count()).toBe(2);
     // The terminal status event changed nothing: the run still shows as live until done.
-    await page.waitForTimeout(300);
+    await statusWasSent;
+    await answered(page);
     expect(await view.getByText("自动刷新中…").count()).toBe(1);
+    releaseDone();
 
     await view.getByText("已完成", { exact: true }).waitFor();
     expect(await steps(page).count()).toBe(3);
@@ -100,9 +107,11 @@ describe("stream trouble", () => {
     await page.locator("[data-live]").waitFor({ state: "detached" });
     await setVisibility(page, "visible");
     await page.locator('[data-live="poll"]').waitFor();
-    await page.waitForTimeout(1_500);
+    // A poll after the show: had it opened a stream, that would have gone out first.
+    const reads = requestsTo(h, "GET", `/api/executions/executions/${run.id}`).length;
+    await expect.poll(() => requestsTo(h, "GET", `/api/executions/executions/${run.id}`).length).toBeGreaterThan(reads);
+    await answered(page);
     expect(requestsTo(h, "GET", /\/events$/)).toHaveLength(1);
-    await expect.poll(() => requestsTo(h, "GET", `/api/executions/executions/${run.id}`).length).toBeGreaterThan(1);
   });
 
   it("opens a new stream after hide and show on a healthy one, and its replayed steps overlay the shown ones", async () => {
@@ -127,7 +136,7 @@ describe("stream trouble", () => {
     const page = await h.newPage({ storage: signedIn(h) });
     await page.goto(`/workflows/${w.id}?run=${run.id}`);
     await detailView(page).getByText("已完成", { exact: true }).waitFor();
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(await detailHeading(page).getAttribute("data-live")).toBeNull();
     expect(requestsTo(h, "GET", /\/events$/)).toHaveLength(0);
   });

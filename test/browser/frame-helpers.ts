@@ -16,7 +16,9 @@ export function frameHarness(): Harness {
   afterAll(async () => {
     await current?.close();
   });
-  beforeEach(() => {
+  beforeEach(async () => {
+    // An earlier test's page that still polls would take this test's scripted answers.
+    await live().closePages();
     live().service.reset();
   });
   function live(): Harness {
@@ -34,6 +36,7 @@ export function frameHarness(): Harness {
       return live().browser;
     },
     newPage: (options) => live().newPage(options),
+    closePages: () => live().closePages(),
     close: () => live().close(),
   };
 }

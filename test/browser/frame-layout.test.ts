@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn, storageEntry } from "./frame-helpers";
 
 const h = frameHarness();
@@ -46,12 +46,12 @@ describe("sidebar", () => {
 
 describe("routes", () => {
   it.each([
-    ["/workflows/draft", "草稿：未命名", 1],
-    ["/workflows/abc/edit", "编辑：…", 1],
-    ["/connectors", "连接器", 1],
-    // An administrator: anyone else is sent on from there as soon as the service refuses.
+    ["/workflows/draft", "草稿：未命名"],
+    ["/workflows/abc/edit", "编辑：…"],
+    ["/connectors", "连接器"],
+    // As the administrator: anyone else is led away from the console as soon as the service refuses.
     ["/admin/support-requests/9", "管理", 2],
-  ])("%s opens its screen", async (path, title, userId) => {
+  ])("%s opens its screen", async (path, title, userId = 1) => {
     const page = await h.newPage({ storage: signedIn(h, userId) });
     await page.goto(path);
     await screenTitle(page, title).waitFor();
@@ -168,7 +168,7 @@ describe("failed module loads", () => {
     page.on("load", () => loads++);
     await page.goto("/agents");
     await page.getByRole("button", { name: "页面加载失败，点此刷新" }).waitFor();
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(loads).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { desktopCalls, expectAccessible } from "./harness";
+import { answered, desktopCalls, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signInThroughForm, signedIn, storageEntry } from "./frame-helpers";
 
 const h = frameHarness();
@@ -101,7 +101,9 @@ describe("desktop client", () => {
 
     await page.reload();
     await page.getByRole("button", { name: "登录" }).waitFor();
-    await page.waitForTimeout(200);
+    // The shell was asked again and its answer has been taken in.
+    await expect.poll(async () => (await desktopCalls(page)).some((c) => c.name === "checkLatestRelease")).toBe(true);
+    await answered(page);
     expect(await page.getByText(/有新版本/).count()).toBe(0);
 
     const later = await h.newPage({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signInThroughForm, signedIn, storageEntry } from "./frame-helpers";
 
 const h = frameHarness();
@@ -34,7 +34,7 @@ describe("sign-in page", () => {
     expect(await storageEntry(page, "token")).toBeTruthy();
     expect(JSON.parse((await storageEntry(page, "user"))!)).toMatchObject({ id: 1, username: "demo" });
     // Signing in raises no failure anywhere.
-    await page.waitForTimeout(500);
+    await answered(page);
     expect(await page.getByTestId("toast-error").count()).toBe(0);
     await expectAccessible(page);
   });
@@ -50,7 +50,7 @@ describe("sign-in page", () => {
     await page.waitForURL((u) => u.pathname === "/login");
     await page.getByRole("button", { name: "登录" }).waitFor();
     // Long enough for a refresh with the stale token to have come back and reloaded the page.
-    await page.waitForTimeout(500);
+    await answered(page);
     expect(new URL(page.url()).search).toBe(`?next=${encodeURIComponent("/agents")}`);
     const loads = JSON.parse((await storageEntry(page, "loads", "session"))!) as Array<[string, number]>;
     expect(loads.map(([path]) => path)).toEqual(["/agents"]);
@@ -130,6 +130,7 @@ describe("sign-in page", () => {
       dispatchEvent(new PopStateEvent("popstate"));
     });
     await page.waitForURL((u) => u.pathname === "/login");
+    await page.getByRole("button", { name: "登录" }).waitFor();
     expect(await screenTitle(page, "Agents").count()).toBe(0);
   });
 
@@ -162,6 +163,7 @@ describe("signing out", () => {
     await screenTitle(page, "Agents").waitFor();
     await page.getByRole("button", { name: "退出", exact: true }).click();
     await page.waitForURL((u) => u.pathname === "/login");
+    await page.getByRole("button", { name: "登录" }).waitFor();
     expect(new URL(page.url()).search).toBe("");
     expect(await storageEntry(page, "token")).toBeNull();
     expect(h.service.requests.some((r) => r.method === "POST" && r.path === "/api/auth/logout")).toBe(true);
@@ -174,6 +176,7 @@ describe("signing out", () => {
     await screenTitle(page, "概览").waitFor();
     await page.getByRole("button", { name: "退出登录" }).click();
     await page.waitForURL((u) => u.pathname === "/login");
+    await page.getByRole("button", { name: "登录" }).waitFor();
     expect(await storageEntry(page, "user")).toBeNull();
   });
 
@@ -217,11 +220,11 @@ describe("signing out", () => {
     await page.route("**/api/auth/me", (route) =>
       route.fulfill({ status: 200, contentType: "text/html", body: "<html><body>Wi-Fi sign-in</body></html>" }),
     );
-    const answered = page.waitForResponse("**/api/auth/me");
+    const meAnswered = page.waitForResponse("**/api/auth/me");
     await page.goto("/agents");
-    await answered;
+    await meAnswered;
     await screenTitle(page, "Agents").waitFor();
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(new URL(page.url()).pathname).toBe("/agents");
     expect(await storageEntry(page, "token")).toBe(storage.token);
     expect(await storageEntry(page, "user")).toBe(storage.user);

@@ -56,6 +56,8 @@ export interface Harness {
   ui: UiServer;
   browser: Browser;
   newPage(options?: PageOptions): Promise<Page>;
+  /** Closes every page opened so far, so that none of them calls the stand-in any more. */
+  closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,6 +75,43 @@ export interface PolicyViolation {
  */
 const policyViolations: PolicyViolation[] = [];
 const openPages = new Set<Page>();
+/** Calls to the service each page has made that have not finished yet. */
+const callsInFlight = new WeakMap<Page, Set<unknown>>();
+
+/** In the page: the answers' handlers have run and what they rendered is drawn. */
+async function settledFrames(): Promise<void> {
+  // Tasks first (the renderer schedules its work as tasks); a test's fake clock leaves these alone.
+  for (let i = 0; i < 5; i++) {
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(0);
+    });
+  }
+  // Then two frames, unless a fake clock holds them.
+  if (/\[native code\]/.test(String(requestAnimationFrame))) {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }
+}
+
+/**
+ * Waits until every call the page made to the service has been answered and the page has drawn
+ * what the answers changed. Checks that a late or unwanted answer changed nothing follow this,
+ * instead of a pause that a busy machine can outlast.
+ */
+export async function answered(page: Page, timeoutMs = 20_000): Promise<void> {
+  const inFlight = callsInFlight.get(page);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    while (inFlight && inFlight.size > 0) {
+      if (Date.now() > deadline) throw new Error(`${inFlight.size} calls to the service still unanswered after ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await page.evaluate(settledFrames);
+    // A handler may have started the next call.
+    if (!inFlight || inFlight.size === 0) return;
+  }
+}
 
 /** The violations reported so far (after letting every open page deliver its pending reports), emptied. */
 export async function takePolicyViolations(): Promise<PolicyViolation[]> {
@@ -160,6 +199,9 @@ export async function startHarness(): Promise<Harness> {
     ],
   });
   const contexts: BrowserContext[] = [];
+  const closePages = async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));
+  };
   return {
     service,
     ui,
@@ -190,11 +232,20 @@ export async function startHarness(): Promise<Harness> {
       }
       const page = await context.newPage();
       openPages.add(page);
+      const inFlight = new Set<unknown>();
+      callsInFlight.set(page, inFlight);
+      // Event streams stay open by design; only calls that end are waited for.
+      page.on("request", (r) => {
+        if (new URL(r.url()).pathname.startsWith("/api/") && r.resourceType() !== "eventsource") inFlight.add(r);
+      });
+      page.on("requestfinished", (r) => inFlight.delete(r));
+      page.on("requestfailed", (r) => inFlight.delete(r));
       page.on("close", () => openPages.delete(page));
       return page;
     },
+    closePages,
     async close() {
-      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+      await closePages();
       await browser.close();
       await ui.close();
       await service.close();

@@ -70,7 +70,7 @@ describe("import dialog", () => {
     await dialog.getByRole("button", { name: "导入", exact: true }).click();
     await page.getByTestId("toast-success").getByText("已导入「订单通知」。它目前是停用状态，检查配置后再启用。").waitFor();
     await page.waitForURL((u) => /^\/workflows\/[^/]+$/.test(u.pathname));
-    expect(await dialog.count()).toBe(0);
+    await dialog.waitFor({ state: "detached" });
   });
 
   it("shows one select for two needs of one reference, the amber box for a connector without connections, and credential fields", async () => {

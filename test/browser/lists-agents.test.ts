@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn } from "./frame-helpers";
 import { seedAgent } from "../service/seed";
 
@@ -41,7 +41,7 @@ describe("agents page", () => {
     await page.getByLabel("名称").fill("我的名字");
     await page.getByRole("button", { name: "创建", exact: true }).click();
     // Native validation stops it: description and prompt are empty.
-    await page.waitForTimeout(200);
+    await answered(page);
     expect(createBodies()).toEqual([]);
 
     await page.getByLabel("选一个起点（可选）").selectOption({ label: "客服回复助手" });

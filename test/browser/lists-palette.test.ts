@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn } from "./frame-helpers";
 import { seedAgent, seedConnection, seedWorkflow } from "../service/seed";
+import { gate } from "../service/server";
 
 const h = frameHarness();
 
@@ -41,7 +42,7 @@ describe("command palette", () => {
     expect(await input.getAttribute("aria-activedescendant")).toBe("cmd-w-1");
     await page.keyboard.press("Enter");
     await page.waitForURL((u) => u.pathname === "/workflows/1");
-    expect(await page.getByRole("dialog", { name: "搜索" }).count()).toBe(0);
+    await page.getByRole("dialog", { name: "搜索" }).waitFor({ state: "detached" });
   });
 
   it("help opens the documentation without opener", async () => {
@@ -67,11 +68,13 @@ describe("command palette", () => {
     seedAgent(h.service.state, { name: "alpha 助手" });
     seedConnection(h.service.state, { connector_id: "email", name: "alpha 邮箱" });
     // Twice: the overview beneath asks for the list too.
-    h.service.script("GET /api/workflows/", { status: 500, delayMs: 800, times: 2 });
+    const lists = gate();
+    h.service.script("GET /api/workflows/", { status: 500, until: lists.until, times: 2 });
     const page = await h.newPage({ storage: signedIn(h) });
     await open(page);
     await palette(page).getByRole("combobox").fill("alpha");
     await palette(page).getByText("加载中…").waitFor();
+    lists.open();
     await palette(page).getByRole("group", { name: "Agent" }).getByText("alpha 助手").waitFor();
     await palette(page).getByRole("group", { name: "连接" }).getByText("alpha 邮箱").waitFor();
     expect(await palette(page).getByRole("group", { name: "工作流" }).count()).toBe(0);

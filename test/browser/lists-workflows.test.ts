@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn } from "./frame-helpers";
 import { seedConnection, seedWorkflow, manualDag } from "../service/seed";
 import { setAiMode } from "../service/routes/ai";
 import { workflowsOf } from "../service/routes/workflows";
+import { gate } from "../service/server";
 
 const h = frameHarness();
 
@@ -33,7 +34,7 @@ describe("workflows list", () => {
     await expectAccessible(page);
 
     await page.getByRole("button", { name: "创建并打开编辑器" }).click();
-    await page.waitForTimeout(150);
+    await answered(page);
     expect(creates()).toEqual([]);
 
     // Blanks are sent as they are; this service refuses them, and the form keeps its texts.
@@ -103,7 +104,7 @@ describe("workflows list", () => {
     expect(await aiButton.getAttribute("title")).toBe("AI 助手暂未开通");
 
     await goWithin(page, "/workflows?ai=1");
-    await page.waitForTimeout(200);
+    await answered(page);
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(path(page)).toBe("/workflows?ai=1");
 
@@ -157,7 +158,7 @@ describe("workflows list", () => {
     await dialog.getByLabel("工作流文件（.json）").setInputFiles({ name: "flow.json", mimeType: "application/json", buffer: Buffer.from(JSON.stringify(doc)) });
     await dialog.getByRole("button", { name: "导入", exact: true }).click();
     await page.waitForURL((u) => u.pathname === "/workflows/1");
-    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.getByRole("dialog").waitFor({ state: "detached" });
   });
 
   it("a failed load shows the retry line", async () => {
@@ -179,7 +180,8 @@ describe("template gallery", () => {
     await page.goto(`/templates?open=${key}`);
     await page.waitForURL((u) => u.pathname === "/templates" && u.search === "");
     await page.getByRole("navigation", { name: /./ }).first().waitFor();
-    await page.waitForTimeout(150);
+    if (opens) await page.getByRole("dialog").waitFor();
+    else await answered(page);
     expect(await page.getByRole("dialog").count()).toBe(opens ? 1 : 0);
   });
 
@@ -199,12 +201,14 @@ describe("template gallery", () => {
     expect(await drawer.getByTestId("flow-preview").locator(".react-flow__node").count()).toBe(3);
     await expectAccessible(page);
 
-    h.service.script("POST /api/workflows/", { passThrough: true, delayMs: 1200 });
+    const created = gate();
+    h.service.script("POST /api/workflows/", { passThrough: true, until: created.until });
     await drawer.getByRole("button", { name: "使用此模板" }).click();
     await drawer.getByRole("button", { name: "创建中…" }).waitFor();
     await page.keyboard.press("Escape");
     await page.mouse.click(20, 400);
     expect(await drawer.count()).toBe(1);
+    created.open();
     await page.waitForURL((u) => u.pathname === "/workflows/1/edit");
     const state = (await navigationState(page)) as { hook?: { path?: string } } | null;
     expect(state?.hook?.path).toMatch(/^\/api\/hooks\/1\/.+/);

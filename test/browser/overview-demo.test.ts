@@ -4,6 +4,7 @@ import { expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn } from "./frame-helpers";
 import { requestsTo } from "./overview-helpers";
 import { workflowsOf } from "../service/routes/workflows";
+import { gate } from "../service/server";
 
 const h = frameHarness();
 
@@ -73,13 +74,15 @@ describe("setting up the demo package", () => {
 describe("running the demo", () => {
   it("runs the matching scenario; a double click sends one run; the preview shows markup as text", async () => {
     const page = await provisioned();
+    const result = gate();
     h.service.script("POST /api/auth/onboarding-demo/scenarios/:id/run", {
-      delayMs: 300,
+      until: result.until,
       body: { status: "preview", subject: "<b>跟进</b>", body: '<img src="x" onerror="window.__hit=1">\n第二行' },
     });
     await panel(page).getByRole("button", { name: "立即体验" }).dblclick();
     await panel(page).getByRole("button", { name: "正在体验…" }).waitFor();
     expect(await page.getByTestId("demo-processing").innerText()).toContain("正在等待服务器返回模拟结果…");
+    result.open();
     await mailTile(page).getByText("模拟邮件预览").waitFor();
     expect(posts("/scenarios/lead_followup/run")).toHaveLength(1);
     expect(posts("/run")).toHaveLength(0);

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, signedIn } from "./frame-helpers";
+import { ledHome } from "./admin-helpers";
 import { makeProspect, nextPersonId, prospectsOf } from "../service/routes/prospects";
+import { gate } from "../service/server";
 
 const h = frameHarness();
 const ROUTE = "/admin/marketing-prospects";
@@ -28,26 +30,28 @@ const list = (page: Page) => page.getByRole("region", { name: "目标客户列�
 
 async function ready(page: Page) {
   await page.getByRole("button", { name: "创建" }).waitFor();
+  await answered(page);
   await page.getByText("加载中…").waitFor({ state: "detached" });
 }
 
 describe("entry", () => {
   it("a user who is no administrator: the checking line, the toast, back to / and no prospects call", async () => {
     const page = await openConsole(1);
-    await page.getByTestId("toast-error").filter({ hasText: "没有访问管理页面的权限" }).waitFor();
-    await page.waitForURL((u) => u.pathname === "/");
+    await ledHome(page);
     expect(prospectCalls()).toEqual([]);
   });
 
   it("keeps the checking line until all 20 record calls have answered", async () => {
     seed(25);
-    h.service.script("GET /api/admin/marketing/prospects/:id", { delayMs: 5000, passThrough: true, times: 1 });
+    const record = gate();
+    h.service.script("GET /api/admin/marketing/prospects/:id", { until: record.until, passThrough: true, times: 1 });
     const page = await openConsole();
     await page.getByText("正在核验管理员权限…").waitFor();
     await expect
       .poll(() => h.service.requests.filter((r) => r.method === "GET" && r.path.startsWith(`${LIST}/`)).length, { timeout: 30_000 })
       .toBeGreaterThanOrEqual(20);
     expect(await page.getByText("正在核验管理员权限…").count()).toBe(1);
+    record.open();
     await ready(page);
     expect(await list(page).getByRole("row").count()).toBe(21);
     await detail(page).getByText("Org 000", { exact: true }).waitFor();

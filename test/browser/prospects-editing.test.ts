@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, signedIn } from "./frame-helpers";
 import { makeProspect, nextPersonId } from "../service/routes/prospects";
 
@@ -32,6 +32,7 @@ async function openConsole(): Promise<Page> {
   const page = await h.newPage({ storage: signedIn(h, 2) });
   await page.goto(ROUTE);
   await page.getByRole("button", { name: "创建" }).waitFor();
+  await answered(page);
   await page.getByText("加载中…").waitFor({ state: "detached" });
   return page;
 }
@@ -133,6 +134,7 @@ describe("person, evidence and channel dialogs", () => {
     await save(page);
     await dialog(page).waitFor({ state: "detached" });
     expect(calls("PUT", /\/evidence\/31$/)[0].body).toEqual({ url: "https://src.example/p", summary: "updated", checked_at: "2026-01-05T10:00:00.123456Z" });
+    await answered(page);
     await page.getByText("加载中…").waitFor({ state: "detached" });
     await editEvidence();
     await dialog(page).getByLabel("核查时间").fill("");
@@ -163,10 +165,12 @@ describe("one-click actions", () => {
     await page.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => calls("DELETE", /\/people\//).length).toBe(1);
 
+    await answered(page);
     await page.getByText("加载中…").waitFor({ state: "detached" });
     await detail(page).getByRole("row", { name: /src\.example/ }).getByRole("button", { name: "删除" }).click();
     await expect.poll(() => calls("DELETE", /\/evidence\/31$/).length).toBe(1);
 
+    await answered(page);
     await page.getByText("加载中…").waitFor({ state: "detached" });
     await detail(page).getByRole("button", { name: "删除" }).first().click();
     await page.getByText("是否真的要删除客户“Acme”？").waitFor();
@@ -186,6 +190,7 @@ describe("one-click actions", () => {
       });
     // The reload after the answer can be too quick to catch; the new primary contact shows it ran.
     await detail(page).getByRole("row", { name: /Bo/ }).getByText("主要联系人", { exact: true }).waitFor();
+    await answered(page);
     await page.getByText("加载中…").waitFor({ state: "detached" });
     expect(calls("PUT", /\/primary$/)).toHaveLength(1);
   });
@@ -199,7 +204,7 @@ describe("one-click actions", () => {
     await page.getByRole("region", { name: "目标客户列表" }).getByRole("button", { name: "Bbb" }).click();
     await page.getByRole("region", { name: "目标客户列表" }).getByRole("button", { name: "Aaa" }).click();
     await detail(page).getByText("Aaa", { exact: true }).waitFor();
-    await page.waitForTimeout(1800);
+    await answered(page);
     expect(await detail(page).getByText("Bbb", { exact: true }).count()).toBe(0);
   });
 
@@ -212,7 +217,7 @@ describe("one-click actions", () => {
     await page.getByLabel("对象分类").selectOption("");
     await page.getByPlaceholder("搜索企业、业务编号或区域").fill("Euro");
     await page.getByRole("region", { name: "目标客户列表" }).getByRole("button", { name: "Euro One" }).waitFor();
-    await page.waitForTimeout(1800);
+    await answered(page);
     expect(await page.getByRole("region", { name: "目标客户列表" }).getByRole("button", { name: "Asia One" }).count()).toBe(0);
   });
 
@@ -228,7 +233,7 @@ describe("one-click actions", () => {
     expect(await page.getByRole("button", { name: "创建" }).count()).toBe(0);
     expect(await page.getByRole("button", { name: "重试" }).count()).toBe(0);
     const sent = h.service.requests.length;
-    await page.waitForTimeout(500);
+    await answered(page);
     expect(h.service.requests.slice(sent).filter((r) => r.path.startsWith(LIST))).toEqual([]);
   });
 });

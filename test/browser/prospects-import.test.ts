@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, signedIn } from "./frame-helpers";
 import { importHistoryOf, importPreviewsOf, makeProspect } from "../service/routes/prospects";
 
@@ -19,6 +19,7 @@ async function openImport(): Promise<Page> {
   const page = await h.newPage({ storage: signedIn(h, 2) });
   await page.goto(ROUTE);
   await page.getByRole("button", { name: "创建" }).waitFor();
+  await answered(page);
   await page.getByText("加载中…").waitFor({ state: "detached" });
   await page.getByRole("button", { name: "预览 CSV 导入" }).click();
   await importDialog(page).waitFor();
@@ -105,7 +106,7 @@ describe("import dialog", () => {
     await button(page, "校验导入内容").click();
     await choose(page, "second.csv", csv("A-2,Two,亚洲,"));
     await expect.poll(() => calls("POST", /\/imports\/preview$/).length).toBe(1);
-    await page.waitForTimeout(1500);
+    await answered(page);
     expect(await importDialog(page).getByText("服务端自动检查结果").count()).toBe(0);
 
     await check(page);
@@ -285,6 +286,7 @@ describe("import history", () => {
     await page.goto(ROUTE);
     await page.getByRole("button", { name: "导入历史" }).click();
     await historyDialog(page).waitFor();
+    await answered(page);
     await historyDialog(page).getByText("加载中…").waitFor({ state: "detached" });
     return page;
   }

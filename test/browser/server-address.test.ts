@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { desktopCalls, expectAccessible, type DesktopStubOptions } from "./harness";
+import { answered, desktopCalls, expectAccessible, type DesktopStubOptions } from "./harness";
 import { frameHarness, screenTitle, signedIn, storageEntry } from "./frame-helpers";
 
 const h = frameHarness();
@@ -54,7 +54,7 @@ describe("settings page", () => {
     expect(await field.getAttribute("aria-invalid")).toBe("true");
     expect(await storageEntry(page, "token")).toBeTruthy();
     expect(await page.getByRole("button", { name: "保存", exact: true }).isEnabled()).toBe(true);
-    await page.waitForTimeout(1_000);
+    await answered(page);
     expect(new URL(page.url()).pathname).toBe("/settings");
   });
 
@@ -62,18 +62,21 @@ describe("settings page", () => {
     const { page, field } = await openSettings();
     await page.getByText("默认：https://api.example.com/api").waitFor();
     await field.fill("  https://corp.example/api  ");
-    const started = Date.now();
+    // The page's clock held from here: the wait before /login is counted on it, not on a busy machine.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.getByRole("button", { name: "保存", exact: true }).click();
     await page.getByTestId("toast-success").filter({ hasText: "服务器地址已保存，重新登录后生效" }).waitFor();
     expect(await field.inputValue()).toBe("https://corp.example/api");
     expect(await savedValues(page)).toEqual(["  https://corp.example/api  "]);
     expect(await storageEntry(page, "token")).toBeNull();
     expect(await storageEntry(page, "user")).toBeNull();
+    await page.clock.runFor(750);
+    await answered(page);
     expect(new URL(page.url()).pathname).toBe("/settings");
+    await page.clock.runFor(100);
     await page.waitForURL((u) => u.pathname === "/login" && u.search === "");
-    const waited = Date.now() - started;
-    expect(waited).toBeGreaterThanOrEqual(750);
-    expect(waited).toBeLessThan(3_000);
+    await page.clock.resume();
     await page.getByRole("button", { name: "登录" }).waitFor();
     expect(h.service.requests.some((r) => r.path === "/api/auth/logout")).toBe(false);
   });

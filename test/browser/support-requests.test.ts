@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn } from "./frame-helpers";
 import { addSupportRequest, supportSettings } from "../service/routes/support";
 
@@ -147,7 +147,7 @@ describe("filing a support request", () => {
     const dialog = page.getByRole("dialog", { name: "新建工单" });
     await dialog.getByLabel("邮箱").fill("not-an-address");
     await dialog.getByRole("button", { name: "提交工单" }).click();
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(h.service.requests.some((r) => r.path === "/api/support/challenge")).toBe(false);
     expect(await dialog.getByRole("button", { name: "提交工单" }).isEnabled()).toBe(true);
     await page.keyboard.press("Escape");
@@ -173,7 +173,7 @@ describe("the user's requests", () => {
     await page.getByRole("button", { name: "工单 60" }).click();
     await page.getByRole("button", { name: "工单 59" }).click();
     await page.getByRole("heading", { level: 3, name: "工单 59" }).waitFor();
-    await page.waitForTimeout(1_000);
+    await answered(page);
     expect(await page.getByRole("heading", { level: 3 }).allInnerTexts()).toEqual(["工单 59"]);
     expect(await page.getByText("销售咨询 · 工单状态：新建").count()).toBeGreaterThan(0);
   });

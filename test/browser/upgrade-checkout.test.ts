@@ -1,12 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn, storageEntry } from "./frame-helpers";
 import { billingSettings } from "../service/routes/billing";
 
 const h = frameHarness();
 
 const FLAG = "kestrava.lsCheckoutPending";
+const RETURN_POLLS = 15;
+const RETURN_POLL_GAP_MS = 2_000;
 const demo = () => h.service.state.users.find((u) => u.id === 1)!;
 const meCalls = () => h.service.requests.filter((r) => r.method === "GET" && r.path === "/api/auth/me").length;
 
@@ -22,95 +24,111 @@ async function withReturnFlag(page: Page, value: string) {
   );
 }
 
-/** Start and end times of the user-record requests the page makes. */
-function timeUserRecordCalls(page: Page) {
-  const calls: Array<{ start: number; end: number }> = [];
-  page.on("request", (r) => {
-    if (r.url().endsWith("/api/auth/me")) calls.push({ start: Date.now(), end: 0 });
-  });
-  page.on("requestfinished", (r) => {
-    if (!r.url().endsWith("/api/auth/me")) return;
-    const open = calls.find((c) => c.end === 0);
-    if (open) open.end = Date.now();
-  });
-  return calls;
-}
-
 async function openAccount(page: Page) {
   await page.goto("/account");
   await screenTitle(page, "账户").waitFor();
 }
 
-/** The calls after the frame's and the page's own reads of the record, which come first. */
-function later(calls: Array<{ start: number; end: number }>) {
-  return calls.slice(2);
+/**
+ * Holds the page's clock still once the panel is up (the app needs running timers to start), so
+ * that each poll waits until the test runs the clock. The first poll is due 2 s after the panel
+ * came up; it is let out here, however long the start took.
+ */
+async function holdClockAfterFirstPoll(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
+  await page.clock.runFor(RETURN_POLL_GAP_MS);
+  // The frame's and the page's own reads of the record, then the first poll.
+  await expect.poll(meCalls).toBe(3);
+}
+
+/** Runs the page's clock through one gap: nothing is asked a millisecond early, the poll goes out on time. */
+async function expectPollAfterGap(page: Page) {
+  await answered(page);
+  const before = meCalls();
+  await page.clock.runFor(RETURN_POLL_GAP_MS - 1);
+  await answered(page);
+  expect(meCalls()).toBe(before);
+  await page.clock.runFor(1);
+  await expect.poll(meCalls).toBe(before + 1);
+  await answered(page);
+}
+
+/** Runs the page's clock well past a few gaps and expects no read of the user record. */
+async function expectNoMorePolls(page: Page) {
+  await answered(page);
+  const before = meCalls();
+  await page.clock.runFor(5 * RETURN_POLL_GAP_MS);
+  await answered(page);
+  expect(meCalls()).toBe(before);
 }
 
 describe("the return from checkout", () => {
-  it("polls 15 times 2 s apart, then gives notice; a reload polls nothing", { timeout: 150_000 }, async () => {
+  it("polls 15 times 2 s apart, then gives notice; a reload polls nothing", async () => {
     billingSettings(h.service.state).checkout_enabled = true;
     const page = await h.newPage({ storage: signedIn(h) });
     await withReturnFlag(page, "free");
-    let calls = timeUserRecordCalls(page);
+    await page.clock.install();
     await openAccount(page);
     await page.getByText("正在确认订阅状态…").waitFor();
     expect(await storageEntry(page, FLAG, "session")).toBeNull();
-    await page.getByText("订阅可能还在处理，请稍后刷新查看").waitFor({ timeout: 100_000 });
+    await holdClockAfterFirstPoll(page);
+    for (let poll = 1; poll < RETURN_POLLS; poll++) await expectPollAfterGap(page);
+    await page.getByText("订阅可能还在处理，请稍后刷新查看").waitFor();
     expect(await page.getByText("正在确认订阅状态…").count()).toBe(0);
-    const polls = later(calls);
-    expect(polls).toHaveLength(15);
-    for (let i = 1; i < polls.length; i++) {
-      const gap = polls[i].start - polls[i - 1].end;
-      expect(gap).toBeGreaterThanOrEqual(1_900);
-      expect(gap).toBeLessThan(4_000);
-    }
+    await expectNoMorePolls(page);
     expect(await page.getByTestId("toast-success").count()).toBe(0);
 
-    calls = timeUserRecordCalls(page);
+    await page.clock.resume();
     await page.reload();
     await screenTitle(page, "账户").waitFor();
-    await page.waitForTimeout(3_000);
-    expect(later(calls)).toHaveLength(0);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await expectNoMorePolls(page);
     expect(await page.getByText("正在确认订阅状态…").count()).toBe(0);
   });
 
-  it("a change on the third poll toasts, also with online checkout off; the page shows the new plan", { timeout: 60_000 }, async () => {
+  it("a change on the third poll toasts, also with online checkout off; the page shows the new plan", async () => {
     billingSettings(h.service.state).checkout_enabled = false;
     const page = await h.newPage({ storage: signedIn(h) });
     await withReturnFlag(page, "free");
-    const calls = timeUserRecordCalls(page);
+    await page.clock.install();
     await openAccount(page);
     await page.getByRole("heading", { name: "套餐：免费版" }).waitFor();
     // Two polls answered: the plan changes before the third asks.
-    await expect.poll(() => later(calls).filter((c) => c.end > 0).length, { timeout: 10_000, interval: 50 }).toBe(2);
+    await holdClockAfterFirstPoll(page);
+    await expectPollAfterGap(page);
     demo().subscription_level = "pro";
-    await page.getByTestId("toast-success").filter({ hasText: "订阅已生效" }).waitFor({ timeout: 15_000 });
+    const before = meCalls();
+    await page.clock.runFor(RETURN_POLL_GAP_MS);
+    await page.getByTestId("toast-success").filter({ hasText: "订阅已生效" }).waitFor();
     await page.getByRole("heading", { name: "套餐：专业版" }).waitFor();
     expect(await page.getByRole("heading", { name: "在线订阅" }).count()).toBe(0);
-    await page.waitForTimeout(2_500);
-    // Three polls and the page's refresh, then nothing.
-    expect(later(calls)).toHaveLength(4);
+    // The third poll and the page's refresh, then nothing.
+    await expectNoMorePolls(page);
+    expect(meCalls()).toBe(before + 2);
   });
 
   it("takes the plan held in the flag: a plan the frame already stored reads as active", async () => {
     demo().subscription_level = "business";
     const page = await h.newPage({ storage: signedIn(h, 1, { subscription_level: "business" }) });
     await withReturnFlag(page, "free");
+    await page.clock.install();
     await openAccount(page);
-    await page.getByTestId("toast-success").filter({ hasText: "订阅已生效" }).waitFor({ timeout: 15_000 });
+    await page.clock.runFor(RETURN_POLL_GAP_MS);
+    await page.getByTestId("toast-success").filter({ hasText: "订阅已生效" }).waitFor();
   });
 
   it("stops when the page is left", async () => {
     billingSettings(h.service.state).checkout_enabled = true;
     const page = await h.newPage({ storage: signedIn(h) });
     await withReturnFlag(page, "free");
+    await page.clock.install();
     await openAccount(page);
     await page.getByText("正在确认订阅状态…").waitFor();
     await page.getByRole("link", { name: "Agents" }).first().click();
     await screenTitle(page, "Agents").waitFor();
-    const left = meCalls();
-    await page.waitForTimeout(4_500);
-    expect(meCalls()).toBe(left);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await expectNoMorePolls(page);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn } from "./frame-helpers";
@@ -33,6 +33,9 @@ function seedRequest(change: Partial<StoredUpgradeRequest> = {}): StoredUpgradeR
   upgradeRequestsOf(h.service.state).unshift(request);
   return request;
 }
+
+/** The line of an uploaded proof (✅ and its name). */
+const uploadedProof = (scope: Locator, name: string) => scope.getByText(`✅ ${name}`, { exact: true });
 
 const accountUpgradeButton = (page: Page) => page.getByRole("region", { name: /套餐：/ }).getByRole("button", { name: /^申请(升级|处理中)$/ });
 
@@ -238,7 +241,8 @@ describe("payment proofs of a pending request", () => {
     await requests.getByLabel("上传付款凭证").setInputFiles([file("ok.png", "image/png")]);
     await requests.getByText(/服务器错误（500）/).waitFor();
     await requests.getByRole("button", { name: "重试" }).click();
-    await requests.getByText("ok.png").waitFor();
+    // The uploaded proof, not the "正在上传 ok.png…" line: the next scripted answer is for the next file.
+    await uploadedProof(requests, "ok.png").waitFor();
     expect(await requests.getByText(/服务器错误/).count()).toBe(0);
 
     // Each of the service's proof codes, without retry.
@@ -258,6 +262,6 @@ describe("payment proofs of a pending request", () => {
     expect(await requests.getByLabel("上传付款凭证").inputValue()).toBe("");
     await requests.getByLabel("上传付款凭证").setInputFiles([file("ok.png", "image/png")]);
     await requests.getByText("最多 3 个文件").waitFor();
-    expect(await requests.getByText("ok.png").count()).toBe(2);
+    await expect.poll(() => uploadedProof(requests, "ok.png").count()).toBe(2);
   });
 });

@@ -1,8 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./harness";
+import { answered, expectAccessible } from "./harness";
 import { frameHarness, screenTitle, signedIn } from "./frame-helpers";
 import { detailHeading, detailView, requestsTo, seedLiveRun, seedRun, seedWorkflow, setVisibility, STEPS, until } from "./execution-helpers";
+import { gate } from "../service/server";
 
 const h = frameHarness();
 
@@ -38,10 +39,12 @@ describe("run form", () => {
 
   it("fills the sample only over a text that still reads {}", async () => {
     const w = seedWorkflow(h);
-    h.service.script(`GET /api/workflows/${w.id}`, { delayMs: 800, passThrough: true });
+    const workflow = gate();
+    h.service.script(`GET /api/workflows/${w.id}`, { until: workflow.until, passThrough: true });
     const page = await h.newPage({ storage: signedIn(h) });
     await page.goto(`/workflows/${w.id}`);
     await runInput(page).fill("[2]");
+    workflow.open();
     await screenTitle(page, "订单同步").waitFor();
     expect(await runInput(page).inputValue()).toBe("[2]");
   });
@@ -93,7 +96,7 @@ describe("executions list", () => {
     await page.clock.runFor(30_000);
     await setVisibility(page, "hidden");
     await setVisibility(page, "visible");
-    await page.waitForTimeout(200);
+    await answered(page);
     expect(requestsTo(h, "GET", listPath)).toHaveLength(1);
   });
 
@@ -130,7 +133,7 @@ describe("executions list", () => {
     await page.getByLabel("按状态筛选").selectOption("failed");
     await page.getByLabel("按状态筛选").selectOption("cancelled");
     await page.getByText("没有该状态的执行记录。").waitFor();
-    await page.waitForTimeout(1_000);
+    await answered(page);
     expect(await page.getByText("没有该状态的执行记录。").count()).toBe(1);
   });
 
@@ -142,7 +145,7 @@ describe("executions list", () => {
     await page.goto(`/workflows/${w.id}?run=${foreign.id}`);
     await page.getByText("还没有执行记录。").waitFor();
     await until(() => requestsTo(h, "GET", `/api/executions/executions/${foreign.id}`).length === 1);
-    await page.waitForTimeout(200);
+    await answered(page);
     expect(await page.getByText("点击左侧一条记录查看。").count()).toBe(1);
     expect(new URL(page.url()).search).toBe(`?run=${foreign.id}`);
   });

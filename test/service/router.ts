@@ -58,6 +58,8 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** Wait before answering (or before passing on to the real route). */
   delayMs?: number;
+  /** Hold the answer until this settles, as a test does until it has seen the wait (see `gate`). */
+  until?: Promise<unknown>;
   /** Never answer; the connection is left open until the client gives up. */
   hang?: boolean;
   /** Drop the connection without an answer. */

@@ -118,6 +118,7 @@ export async function startStandInService(options: { port?: number; host?: strin
     if (script) {
       if (script.hang) return; // left open on purpose
       if (script.delayMs) await sleep(script.delayMs);
+      if (script.until) await script.until;
       if (script.drop) {
         req.socket.destroy();
         return;
@@ -197,8 +198,11 @@ export async function startStandInService(options: { port?: number; host?: strin
   };
 }
 
-/** One item of a scripted event stream; each waits `delayMs` (else the stream's interval) first. */
-export type StreamItem = { delayMs?: number } & (
+/**
+ * One item of a scripted event stream; each waits for `after` (when given), then `delayMs` (else
+ * the stream's interval). `sent` is called once it has been written.
+ */
+export type StreamItem = { delayMs?: number; after?: Promise<unknown>; sent?: () => void } & (
   | { event?: string; data: unknown }
   /** Sent as the data line exactly as given, for data that is not JSON. */
   | { event?: string; raw: string }
@@ -222,19 +226,36 @@ export function eventStream(items: StreamItem[], intervalMs = 50): Answer {
           return;
         }
         const item = items[i++];
-        timer = setTimeout(() => {
-          if ("silence" in item) return;
-          if ("drop" in item) {
-            req.socket.destroy();
-            return;
-          }
-          const data = "raw" in item ? item.raw : JSON.stringify(item.data);
-          res.write(`${item.event ? `event: ${item.event}\n` : ""}data: ${data}\n\n`);
-          next();
-        }, item.delayMs ?? intervalMs);
+        const wait = () => {
+          if (closed) return;
+          timer = setTimeout(() => {
+            if ("silence" in item) return;
+            if ("drop" in item) {
+              req.socket.destroy();
+              return;
+            }
+            const data = "raw" in item ? item.raw : JSON.stringify(item.data);
+            res.write(`${item.event ? `event: ${item.event}\n` : ""}data: ${data}\n\n`);
+            item.sent?.();
+            next();
+          }, item.delayMs ?? intervalMs);
+        };
+        if (item.after) void item.after.then(wait);
+        else wait();
       };
-      req.on("close", () => clearTimeout(timer));
+      let closed = false;
+      req.on("close", () => {
+        closed = true;
+        clearTimeout(timer);
+      });
       next();
     },
   };
+}
+
+/** A held answer's release: pass `until` to a scripted answer, call `open()` to let it go. */
+export function gate(): { until: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const until = new Promise<void>((resolve) => (open = resolve));
+  return { until, open };
 }
