@@ -10,6 +10,17 @@ const h = frameHarness();
 const puts = (id: string) => h.service.requests.filter((r) => r.method === "PUT" && r.path === `/api/workflows/${id}`);
 const toasts = (page: import("playwright-core").Page) => page.locator("[data-testid^='toast-']").allTextContents();
 
+/** A manual trigger linked to one HTTP action, "n2", named "调用接口". */
+function manualToHttp() {
+  return {
+    nodes: [
+      { id: "n1", type: "trigger", config: { kind: "manual" }, ui: { x: 0, y: 0 } },
+      { id: "n2", type: "action", connector: "http", config: { url: "https://a.example" }, ui: { x: 0, y: 200, label: "调用接口" } },
+    ],
+    edges: [{ id: "e1", source: "n1", target: "n2", label: null }],
+  };
+}
+
 describe("saving in the editor", () => {
   it("blocks the save on a local problem, live until fixed, then saves only dag_config", async () => {
     const w = seedWorkflow(h, {
@@ -65,13 +76,7 @@ describe("saving in the editor", () => {
   });
 
   it("maps the service's INVALID_DAG texts onto nodes without a toast, and keeps the canvas dirty", async () => {
-    const w = seedWorkflow(h, {
-      nodes: [
-        { id: "n1", type: "trigger", config: { kind: "manual" }, ui: { x: 0, y: 0 } },
-        { id: "n2", type: "action", connector: "http", config: { url: "https://a.example" }, ui: { x: 0, y: 200, label: "调用接口" } },
-      ],
-      edges: [{ id: "e1", source: "n1", target: "n2", label: null }],
-    });
+    const w = seedWorkflow(h, manualToHttp());
     const page = await openEditor(h, w.id);
     await nodeOnCanvas(page, "n2").click();
     await page.getByLabel("名称").fill("调用接口 2");
@@ -98,13 +103,7 @@ describe("saving in the editor", () => {
   });
 
   it("a save answered with something that is no JSON fails: the changes stay unsaved and guarded", async () => {
-    const w = seedWorkflow(h, {
-      nodes: [
-        { id: "n1", type: "trigger", config: { kind: "manual" }, ui: { x: 0, y: 0 } },
-        { id: "n2", type: "action", connector: "http", config: { url: "https://a.example" }, ui: { x: 0, y: 200, label: "调用接口" } },
-      ],
-      edges: [{ id: "e1", source: "n1", target: "n2", label: null }],
-    });
+    const w = seedWorkflow(h, manualToHttp());
     const page = await openEditor(h, w.id);
     await nodeOnCanvas(page, "n2").click();
     await page.getByLabel("名称").fill("调用接口 2");
