@@ -2,6 +2,7 @@
 // a run of 5,000 steps opened from the list, one step event on it, then 10,000 step events
 // streamed into a followed run. Reports render and stream times, the longest main-thread task,
 // the JS heap and how many step entries one event redraws.
+import { check, report } from "./report";
 import type { ServerResponse } from "node:http";
 import type { Page } from "playwright-core";
 import { rendererDir } from "./renderer";
@@ -91,9 +92,8 @@ export async function run(): Promise<void> {
   const { startHarness } = await import("../test/browser/harness");
   const { seedWorkflow, seedLiveRun } = await import("../test/browser/execution-helpers");
   const h = await startHarness();
-  const rows: Array<{ measure: string; value: string; target: string; ok: string }> = [];
-  const report = (measure: string, value: number, unit: string, target: number) =>
-    rows.push({ measure, value: `${value.toFixed(2)} ${unit}`, target: `< ${target} ${unit}`, ok: value < target ? "yes" : "NO" });
+  const measured = (name: string, figure: number, unit: string, target: number) => report({ name, figure, unit, target, digits: 2 });
+  const shown = (name: string, value: string) => console.log(`  ${name}: ${value}`);
   try {
     const w = seedWorkflow(h);
     seedLiveRun(h, w.id, { output_data: { steps: Array.from({ length: BIG_RUN }, (_, i) => step(i)) as never } });
@@ -108,8 +108,8 @@ export async function run(): Promise<void> {
 
     // The big run, opened from the list.
     const renderMs = await stepsShown(page, BIG_RUN, () => page.getByTestId("execution-list").getByRole("button").first().click());
-    report(`render of a ${BIG_RUN}-step run (click to drawn)`, renderMs, "ms", 1_000);
-    rows.push({ measure: "longest task while rendering it", value: `${(await longest(page)).toFixed(0)} ms`, target: "(reported)", ok: "" });
+    measured(`render of a ${BIG_RUN}-step run (click to drawn)`, renderMs, "ms", 1_000);
+    shown("longest task while rendering it", `${(await longest(page)).toFixed(0)} ms`);
     await bigStream.ready;
 
     // One step event laid over the middle of it, scrolled into view: which step entries change.
@@ -130,8 +130,8 @@ export async function run(): Promise<void> {
     await page.getByText("bench", { exact: true }).waitFor();
     const overlayMs = Date.now() - overlayStart;
     const touched = await page.evaluate(() => (window as unknown as { __touched: Set<Element> }).__touched.size);
-    rows.push({ measure: "step entries redrawn by one step event", value: String(touched), target: "1", ok: touched === 1 ? "yes" : "NO" });
-    rows.push({ measure: "one step event on the big run, stream to screen", value: `${overlayMs} ms`, target: "(reported, includes the wire)", ok: "" });
+    check("step entries redrawn by one step event", `${touched} (target 1)`, touched === 1);
+    shown("one step event on the big run, stream to screen (includes the wire)", `${overlayMs} ms`);
 
     // 10,000 step events into a followed run: at a steady 10,000 events a second, then as fast as
     // the wire takes them (the page then gets thousands in one go from its event-stream reader).
@@ -156,21 +156,15 @@ export async function run(): Promise<void> {
     };
 
     const paced = await streamInto(100, 10);
-    rows.push({ measure: `steady stream of ${STREAMED} step events, first sent to last applied`, value: `${paced.ms.toFixed(0)} ms`, target: "(reported)", ok: "" });
-    report("longest main-thread task while the steady stream runs", paced.longestTask, "ms", 50);
-    report(`JS heap growth over the ${STREAMED} events`, paced.heapGrowth, "MB", 50);
+    shown(`steady stream of ${STREAMED} step events, first sent to last applied`, `${paced.ms.toFixed(0)} ms`);
+    measured("longest main-thread task while the steady stream runs", paced.longestTask, "ms", 50);
+    measured(`JS heap growth over the ${STREAMED} events`, paced.heapGrowth, "MB", 50);
 
     const flood = await streamInto(250, 0);
-    rows.push({ measure: `flood of ${STREAMED} step events, first sent to last applied`, value: `${flood.ms.toFixed(0)} ms`, target: "(reported)", ok: "" });
-    report("one step event applied (flood time / events)", flood.ms / STREAMED, "ms", 2);
-    rows.push({
-      measure: "longest task during the flood (the browser's reader hands over bursts)",
-      value: `${flood.longestTask.toFixed(0)} ms`,
-      target: "(reported)",
-      ok: "",
-    });
+    shown(`flood of ${STREAMED} step events, first sent to last applied`, `${flood.ms.toFixed(0)} ms`);
+    measured("one step event applied (flood time / events)", flood.ms / STREAMED, "ms", 2);
+    shown("longest task during the flood (the browser's reader hands over bursts)", `${flood.longestTask.toFixed(0)} ms`);
   } finally {
     await h.close();
   }
-  console.table(rows);
 }

@@ -1,5 +1,6 @@
 // How soon the list screens are usable once their answers are in, with 1,000 workflows, agents and
 // connections on the stand-in, and how soon the command palette shows results after a keystroke.
+import { report } from "./report";
 import type { Page } from "playwright-core";
 import { rendererDir } from "./renderer";
 
@@ -54,7 +55,6 @@ async function keystrokes(page: Page, text: string): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __lags: number[] }).__lags);
 }
 
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
   process.env.KESTRAVA_RENDERER_DIR = await rendererDir();
@@ -68,9 +68,7 @@ export async function run(): Promise<void> {
     const page = await h.newPage({ storage });
     await page.setViewportSize({ width: 1280, height: 900 });
 
-    const rows: Array<Record<string, string>> = [];
-    const add = (what: string, ms: number, target: number) =>
-      rows.push({ what, measured: fmt(ms), target: `≤ ${target} ms`, met: ms <= target ? "yes" : "NO" });
+    const add = (name: string, figure: number, target: number) => report({ name, figure, unit: "ms", target });
 
     // Each screen in a page of its own, so that only its own observer runs.
     const fresh = async () => {
@@ -97,7 +95,6 @@ export async function run(): Promise<void> {
     lags.sort((a, b) => a - b);
     add(`palette keystroke to results, median of ${lags.length}`, lags[Math.floor(lags.length / 2)], KEYSTROKE_TARGET_MS);
     add("palette keystroke to results, slowest", lags[lags.length - 1], KEYSTROKE_TARGET_MS);
-    console.table(rows);
   } finally {
     await h.close();
   }
