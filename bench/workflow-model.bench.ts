@@ -1,6 +1,7 @@
 // Cost of the document model on growing documents. The editor runs the canvas conversion and the
 // validation on every change, so the time per node must stay flat as documents grow.
 import { performance } from "node:perf_hooks";
+import { report } from "./report";
 import { dagToGraph, graphToDag, normalizeDag, validateDag, type DagDocument } from "../src/workflow/dag";
 
 /** A chain of actions with a condition every tenth node, both exits used, stored without ui. */
@@ -34,9 +35,14 @@ function timePerCall(fn: () => unknown, minMs = 200): number {
   return elapsed / calls;
 }
 
+// Time per node on the largest document against the smallest: flat within this factor.
+const PER_NODE_GROWTH = 3;
+const SIZES = [50, 500, 5_000];
+
 export async function run(): Promise<void> {
   const rows: Array<Record<string, string>> = [];
-  for (const size of [50, 500, 5_000]) {
+  const perNode = new Map<string, number[]>();
+  for (const size of SIZES) {
     const raw = generate(size);
     const doc: DagDocument = normalizeDag(raw);
     const graph = dagToGraph(doc);
@@ -46,11 +52,16 @@ export async function run(): Promise<void> {
       graphToDag: timePerCall(() => graphToDag(graph.nodes, graph.edges, doc)),
       validateDag: timePerCall(() => validateDag(doc)),
     };
-    const report = validateDag(doc);
-    if (report.global.length > 0 || Object.keys(report.byNode).length > 0) throw new Error(`generated document of ${size} nodes is not valid`);
+    const findings = validateDag(doc);
+    if (findings.global.length > 0 || Object.keys(findings.byNode).length > 0) throw new Error(`generated document of ${size} nodes is not valid`);
     for (const [name, ms] of Object.entries(timings)) {
       rows.push({ function: name, nodes: String(size), "ms/call": ms.toFixed(3), "µs/node": ((ms * 1000) / size).toFixed(2) });
+      perNode.set(name, [...(perNode.get(name) ?? []), ms / size]);
     }
   }
   console.table(rows);
+  for (const [name, times] of perNode) {
+    const growth = times[times.length - 1] / times[0];
+    report({ name: `${name}: time per node, ${SIZES[SIZES.length - 1]} against ${SIZES[0]} nodes`, figure: growth, unit: "×", target: PER_NODE_GROWTH, digits: 2 });
+  }
 }
