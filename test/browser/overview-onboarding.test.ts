@@ -130,7 +130,8 @@ describe("install", () => {
     await offerInstall(page);
     await card.getByText("把 Kestrava 安装到桌面 / 主屏幕").waitFor();
     expect(await card.getByText("像普通应用一样从桌面打开，窗口更干净。").count()).toBe(1);
-    expect(await card.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192);
+    // The icon is drawn once its file has arrived, which on a busy machine follows the text.
+    await expect.poll(() => card.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192);
     await expectAccessible(page);
     await card.getByRole("button", { name: "不再提示" }).click();
     expect(await card.count()).toBe(0);
