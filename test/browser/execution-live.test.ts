@@ -107,9 +107,12 @@ describe("stream trouble", () => {
     await page.locator("[data-live]").waitFor({ state: "detached" });
     await setVisibility(page, "visible");
     await page.locator('[data-live="poll"]').waitFor();
-    // A poll after the show: had it opened a stream, that would have gone out first.
+    // A poll after the show: had it opened a stream, that would have gone out first. Polls come
+    // 1 s apart at first, growing to 5 s: wait for the stand-in to see the next one.
     const reads = requestsTo(h, "GET", `/api/executions/executions/${run.id}`).length;
-    await expect.poll(() => requestsTo(h, "GET", `/api/executions/executions/${run.id}`).length).toBeGreaterThan(reads);
+    await expect
+      .poll(() => requestsTo(h, "GET", `/api/executions/executions/${run.id}`).length, { timeout: 10_000 })
+      .toBeGreaterThan(reads);
     await answered(page);
     expect(requestsTo(h, "GET", /\/events$/)).toHaveLength(1);
   });
