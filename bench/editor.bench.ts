@@ -10,6 +10,8 @@ import { rendererDir } from "./renderer";
 
 const SIZES = (process.env.EDITOR_BENCH_SIZES?.split(",").map(Number) ?? [100, 500, 1_000, 2_000]);
 const MOVES = 60;
+/** Drags per size, there and back: the script time per move is their median, as one drag is noisy. */
+const DRAGS = 5;
 /** First painted frame after the document arrived, per size (sizes without one are reported only). */
 const USABLE_MS: Record<number, number> = { 500: 300, 2_000: 1_000 };
 /** Longest main-thread task while dragging, per size. */
@@ -33,6 +35,12 @@ function generate(size: number): Record<string, unknown> {
   }
   return { nodes, edges };
 }
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 /** The durations in ms of the page's main-thread tasks in a trace. */
 function mainTasks(trace: Buffer): number[] {
@@ -119,6 +127,12 @@ async function visibleNode(page: Page): Promise<{ id: string; x: number; y: numb
   return found;
 }
 
+const centreOf = (page: Page, id: string) =>
+  page.evaluate((nodeId) => {
+    const r = document.querySelector(`.react-flow__node[data-id="${nodeId}"]`)!.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, id);
+
 const transformOf = (page: Page, id: string) =>
   page.evaluate((nodeId) => document.querySelector<HTMLElement>(`.react-flow__node[data-id="${nodeId}"]`)?.style.transform ?? "", id);
 
@@ -129,6 +143,7 @@ interface Figures {
   selectTaskMs: number;
   tasksOver16: number;
   scriptPerMoveMs: number;
+  scriptPerDrag: number[];
   moved: boolean;
   routeGzip: number;
   /** The same with the signed-in frame, as a signed-in start straight into the editor loads it. */
@@ -214,16 +229,27 @@ export async function run(): Promise<void> {
       await nextPaint(page);
 
       await h.browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      const scriptBefore = await scriptSeconds();
-      await page.mouse.move(node.x, node.y);
-      await page.mouse.down();
-      for (let i = 1; i <= MOVES; i += 1) {
-        await page.mouse.move(node.x + i * 2, node.y + i * 1.5);
+      const scriptPerMove: number[] = [];
+      let everyDragMoved = true;
+      for (let drag = 0; drag < DRAGS; drag += 1) {
+        // Odd drags bring the node back; an odd count of drags leaves it moved, which the check
+        // below looks for.
+        const sign = drag % 2 === 0 ? 1 : -1;
+        const from = drag === 0 ? node : await centreOf(page, node.id);
+        const scriptBefore = await scriptSeconds();
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        for (let i = 1; i <= MOVES; i += 1) {
+          await page.mouse.move(from.x + sign * i * 2, from.y + sign * i * 1.5);
+          await nextPaint(page);
+        }
+        await page.mouse.up();
         await nextPaint(page);
+        scriptPerMove.push(((await scriptSeconds()) - scriptBefore) * 1000 / MOVES);
+        const to = await centreOf(page, node.id);
+        // The node must have followed the pointer most of the way, or nothing was measured.
+        if (Math.hypot(to.x - from.x, to.y - from.y) < MOVES * 2) everyDragMoved = false;
       }
-      await page.mouse.up();
-      await nextPaint(page);
-      const scriptAfter = await scriptSeconds();
       const tasks = mainTasks(await h.browser.stopTracing());
       const after = await transformOf(page, node.id);
       results.push({
@@ -232,8 +258,9 @@ export async function run(): Promise<void> {
         longestTaskMs: Math.max(0, ...tasks),
         selectTaskMs: Math.max(0, ...selectTasks),
         tasksOver16: tasks.filter((ms) => ms > 16).length,
-        scriptPerMoveMs: ((scriptAfter - scriptBefore) * 1000) / MOVES,
-        moved: before !== "" && after !== before,
+        scriptPerMoveMs: median(scriptPerMove),
+        scriptPerDrag: scriptPerMove,
+        moved: before !== "" && after !== before && everyDragMoved,
         routeGzip: loaded.reduce((n, s) => n + s.gzip, 0),
         withFrameGzip: beyondEntry.reduce((n, s) => n + s.gzip, 0),
         routeFiles: loaded.sort((a, b) => b.gzip - a.gzip),
@@ -247,7 +274,7 @@ export async function run(): Promise<void> {
 
   for (const r of results) {
     console.log(`editor on a ${r.size}-node workflow:`);
-    check("dragged node moved", r.moved ? "its position changed" : "it stayed where it was", r.moved);
+    check("dragged node moved", r.moved ? `it followed the pointer in all ${DRAGS} drags` : "it stayed behind in a drag", r.moved);
     const usableTarget = USABLE_MS[r.size];
     if (usableTarget !== undefined) report({ name: `first painted frame, ${r.size} nodes`, figure: r.usableMs, unit: "ms", target: usableTarget });
     else console.log(`  first painted frame after the document arrived: ${r.usableMs.toFixed(1)} ms`);
@@ -256,7 +283,7 @@ export async function run(): Promise<void> {
     else console.log(`  longest main-thread task while dragging: ${r.longestTaskMs.toFixed(1)} ms`);
     console.log(`  tasks over 16 ms while dragging: ${r.tasksOver16}`);
     console.log(`  longest main-thread task of the click that selected the node: ${r.selectTaskMs.toFixed(1)} ms`);
-    console.log(`  script time per move: ${r.scriptPerMoveMs.toFixed(2)} ms`);
+    console.log(`  script time per move: ${r.scriptPerMoveMs.toFixed(2)} ms (median; each drag: ${r.scriptPerDrag.map((ms) => ms.toFixed(2)).join(", ")} ms)`);
   }
   const smallest = results[0];
   const largest = results[results.length - 1];

@@ -1,7 +1,7 @@
 // The editable diagram of the editor. The canvas lists live in a small store of their own, so a
 // drag re-renders this canvas and the moved node only; the rest of the editor reads the settled
 // lists, which change once the drag ends.
-import { memo, useMemo } from "react";
+import { memo, useCallback, useMemo, useRef } from "react";
 import { createStore, useStore, type StoreApi } from "zustand";
 import {
   Background,
@@ -120,6 +120,11 @@ function Flow({
   const nodes = useStore(store, (state) => state.nodes);
   const edges = useStore(store, (state) => state.edges);
   const shown = useMemo(() => (decorations ? nodes.map((node) => decorate(node, decorations.get(node.id))) : nodes), [nodes, decorations]);
+  // While a node is dragged a bare layer covers the canvas, so the browser's search for what lies
+  // under the pointer on each move stops at it instead of going through every node and link.
+  const shield = useRef<HTMLDivElement>(null);
+  const raiseShield = useCallback(() => shield.current?.setAttribute("data-active", ""), []);
+  const lowerShield = useCallback(() => shield.current?.removeAttribute("data-active"), []);
   return (
     <ReactFlow<GraphNode, GraphEdge>
       className={zoomClass}
@@ -132,6 +137,10 @@ function Flow({
       onConnect={onConnect}
       onNodeClick={onNodeClick}
       onPaneClick={onPaneClick}
+      onNodeDragStart={raiseShield}
+      onNodeDragStop={lowerShield}
+      onSelectionDragStart={raiseShield}
+      onSelectionDragStop={lowerShield}
       deleteKeyCode={DELETE_KEYS}
       minZoom={minZoom}
       fitView
@@ -139,6 +148,7 @@ function Flow({
     >
       {background}
       {controls}
+      <div ref={shield} className="drag-shield" aria-hidden="true" onPointerUp={lowerShield} />
     </ReactFlow>
   );
 }

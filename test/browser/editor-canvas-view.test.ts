@@ -3,7 +3,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { frameHarness, signedIn } from "./frame-helpers";
-import { nodeOnCanvas, openEditor, seedWorkflow } from "./editor-helpers";
+import { jsonTab, nodeOnCanvas, openEditor, seedWorkflow } from "./editor-helpers";
 
 const h = frameHarness();
 
@@ -165,6 +165,48 @@ describe("workflow editor canvas view", () => {
     // The focus mark is not the selection mark: the selected node keeps its outline, unfocused.
     expect(await focusMark(nodeOnCanvas(page, "n2"))).toBe("none");
     expect((await look()).outline).toBe("solid 2px");
+    await page.close();
+  });
+
+  it("drags a node across a link and another node, then leaves both clickable", async () => {
+    // n3 starts right of the link n1 → n2 and is dragged over it and over n2, to the left of both.
+    const w = seedWorkflow(h, {
+      nodes: [trigger(0, 0), action("n2", 0, 240), action("n3", 320, 240)],
+      edges: [{ id: "e1", source: "n1", target: "n2", label: null }],
+    });
+    const page = await openEditor(h, w.id);
+    await nodeOnCanvas(page, "n3").waitFor();
+    const centre = async (id: string) => {
+      const b = (await nodeOnCanvas(page, id).boundingBox()) as Box;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const from = await centre("n3");
+    const past = await centre("n2");
+    const to = { x: past.x - (from.x - past.x) * 0.6, y: from.y };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 20, from.y, { steps: 2 });
+    // Mid-drag, nothing under the pointer answers as a node or a link: a move never goes through them.
+    await page.mouse.move(past.x, past.y, { steps: 6 });
+    expect(await reached(page, past.x, past.y)).toBe("pane");
+    await page.mouse.move(to.x, to.y, { steps: 6 });
+    await page.mouse.up();
+    // The canvas takes up the drag one step after the press, so the node may trail by that step.
+    await expect.poll(async () => Math.abs((await centre("n3")).x - to.x)).toBeLessThan(15);
+    expect(await nodeOnCanvas(page, "n3").getAttribute("class")).toContain("selected");
+    const link = page.locator('.react-flow__edge[data-id="e1"]');
+    expect(await link.getAttribute("class")).not.toContain("selected");
+
+    // Dropped, the canvas answers the pointer again: the link and then n2 take a click.
+    const top = await centre("n1");
+    const onLink = { x: top.x, y: (top.y + past.y) / 2 };
+    expect(await reached(page, onLink.x, onLink.y)).toBe("edge e1");
+    await page.mouse.click(onLink.x, onLink.y);
+    await expect.poll(() => link.getAttribute("class")).toContain("selected");
+    await page.mouse.click(past.x, past.y);
+    await expect.poll(() => nodeOnCanvas(page, "n2").getAttribute("class")).toContain("selected");
+    const moved = (await jsonTab(page)).nodes.find((n) => n.id === "n3") as { ui: { x: number } };
+    expect(moved.ui.x).toBeLessThan(0);
     await page.close();
   });
 
