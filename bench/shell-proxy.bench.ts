@@ -3,7 +3,8 @@
 // still holds every 16 MB of the transfer (after a full collection, so garbage waiting for the
 // collector does not count). Target: it grows by at most 8 MB, whatever the body's size.
 // The direct fetch is Node's, which keeps a streamed upload's chunks until the answer comes,
-// so it misses on the upload; the desktop forwards over the runtime's request object instead.
+// so its upload grows with the body: it is printed for comparison only. The desktop forwards over
+// the runtime's request object instead, which is held to the target.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -15,6 +16,7 @@ import { listenOnLoopback, nodeClientRequestFactory } from "../src/shell/test-up
 import { check, report } from "./report";
 
 const MB = 1024 * 1024;
+const REFERENCE = "direct fetch";
 const SIZE = 256 * MB;
 const CHUNK = 64 * 1024;
 const READING_EVERY = 16 * MB;
@@ -111,7 +113,7 @@ export async function run(): Promise<void> {
   });
   const post = (body: ReadableStream<Uint8Array>) => ({ method: "POST", body, duplex: "half" }) as RequestInit;
   const ways: Array<[string, Way]> = [
-    ["direct fetch", { up: (body) => fetch(`${upstream}/api/up`, post(body)), down: () => fetch(`${upstream}/api/down`) }],
+    [REFERENCE, { up: (body) => fetch(`${upstream}/api/up`, post(body)), down: () => fetch(`${upstream}/api/down`) }],
     [
       "request handler",
       {
@@ -135,6 +137,12 @@ export async function run(): Promise<void> {
       const downReadings = new Readings();
       const received = await drain(await way.down(), downReadings);
       check(`${name}: bodies carried whole`, `${sent / MB} MB up, ${received / MB} MB down (target ${SIZE / MB} MB each)`, sent === SIZE && received === SIZE);
+      if (name === REFERENCE) {
+        // Node's own fetch is not ours to hold to the target: its figures are there to compare.
+        console.log(`  ${name}: memory growth during the upload: ${upReadings.growthMb().toFixed(1)} MB (for comparison, no target)`);
+        console.log(`  ${name}: memory growth during the download: ${downReadings.growthMb().toFixed(1)} MB (for comparison, no target)`);
+        continue;
+      }
       report({ name: `${name}: memory growth during the upload`, figure: upReadings.growthMb(), unit: "MB", target: GROWTH_TARGET_MB });
       report({ name: `${name}: memory growth during the download`, figure: downReadings.growthMb(), unit: "MB", target: GROWTH_TARGET_MB });
     }
