@@ -182,7 +182,7 @@ describe("workflow editor canvas view", () => {
     };
     const from = await centre("n3");
     const past = await centre("n2");
-    const to = { x: past.x - (from.x - past.x) * 0.6, y: from.y };
+    const to = { x: past.x - (from.x - past.x) * 0.4, y: from.y };
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(from.x - 20, from.y, { steps: 2 });
@@ -197,13 +197,15 @@ describe("workflow editor canvas view", () => {
     const link = page.locator('.react-flow__edge[data-id="e1"]');
     expect(await link.getAttribute("class")).not.toContain("selected");
 
-    // Dropped, the canvas answers the pointer again: the link and then n2 take a click.
+    // Dropped, the canvas answers the pointer again: the link and then n2 take a click. Both are
+    // found afresh, as a drop near the pane's edge pans the view.
     const top = await centre("n1");
-    const onLink = { x: top.x, y: (top.y + past.y) / 2 };
+    const second = await centre("n2");
+    const onLink = { x: top.x, y: (top.y + second.y) / 2 };
     expect(await reached(page, onLink.x, onLink.y)).toBe("edge e1");
     await page.mouse.click(onLink.x, onLink.y);
     await expect.poll(() => link.getAttribute("class")).toContain("selected");
-    await page.mouse.click(past.x, past.y);
+    await page.mouse.click(second.x, second.y);
     await expect.poll(() => nodeOnCanvas(page, "n2").getAttribute("class")).toContain("selected");
     const moved = (await jsonTab(page)).nodes.find((n) => n.id === "n3") as { ui: { x: number } };
     expect(moved.ui.x).toBeLessThan(0);
