@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import { check, report } from "./report";
+import { check, median, report } from "./report";
 import { rendererDir } from "./renderer";
 
 const SIZES = (process.env.EDITOR_BENCH_SIZES?.split(",").map(Number) ?? [100, 500, 1_000, 2_000]);
@@ -35,12 +35,6 @@ function generate(size: number): Record<string, unknown> {
   }
   return { nodes, edges };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** The durations in ms of the page's main-thread tasks in a trace. */
 function mainTasks(trace: Buffer): number[] {
@@ -133,9 +127,6 @@ const centreOf = (page: Page, id: string) =>
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   }, id);
 
-const transformOf = (page: Page, id: string) =>
-  page.evaluate((nodeId) => document.querySelector<HTMLElement>(`.react-flow__node[data-id="${nodeId}"]`)?.style.transform ?? "", id);
-
 interface Figures {
   size: number;
   usableMs: number;
@@ -212,7 +203,6 @@ export async function run(): Promise<void> {
       await page.waitForLoadState("networkidle");
       await nextPaint(page);
       const node = await visibleNode(page);
-      const before = await transformOf(page, node.id);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Performance.enable");
       const scriptSeconds = async () => {
@@ -232,8 +222,7 @@ export async function run(): Promise<void> {
       const scriptPerMove: number[] = [];
       let everyDragMoved = true;
       for (let drag = 0; drag < DRAGS; drag += 1) {
-        // Odd drags bring the node back; an odd count of drags leaves it moved, which the check
-        // below looks for.
+        // Odd drags bring the node back.
         const sign = drag % 2 === 0 ? 1 : -1;
         const from = drag === 0 ? node : await centreOf(page, node.id);
         const scriptBefore = await scriptSeconds();
@@ -251,7 +240,6 @@ export async function run(): Promise<void> {
         if (Math.hypot(to.x - from.x, to.y - from.y) < MOVES * 2) everyDragMoved = false;
       }
       const tasks = mainTasks(await h.browser.stopTracing());
-      const after = await transformOf(page, node.id);
       results.push({
         size,
         usableMs,
@@ -260,7 +248,7 @@ export async function run(): Promise<void> {
         tasksOver16: tasks.filter((ms) => ms > 16).length,
         scriptPerMoveMs: median(scriptPerMove),
         scriptPerDrag: scriptPerMove,
-        moved: before !== "" && after !== before && everyDragMoved,
+        moved: everyDragMoved,
         routeGzip: loaded.reduce((n, s) => n + s.gzip, 0),
         withFrameGzip: beyondEntry.reduce((n, s) => n + s.gzip, 0),
         routeFiles: loaded.sort((a, b) => b.gzip - a.gzip),

@@ -1,6 +1,6 @@
 // How soon the list screens are usable once their answers are in, with 1,000 workflows, agents and
 // connections on the stand-in, and how soon the command palette shows results after a keystroke.
-import { report } from "./report";
+import { median, report } from "./report";
 import type { Page } from "playwright-core";
 import { rendererDir } from "./renderer";
 
@@ -92,9 +92,8 @@ export async function run(): Promise<void> {
     await page.locator("#cmd-c-1000").waitFor();
     await input.fill("");
     const lags = await keystrokes(page, "workflow 12");
-    lags.sort((a, b) => a - b);
-    add(`palette keystroke to results, median of ${lags.length}`, lags[Math.floor(lags.length / 2)], KEYSTROKE_TARGET_MS);
-    add("palette keystroke to results, slowest", lags[lags.length - 1], KEYSTROKE_TARGET_MS);
+    add(`palette keystroke to results, median of ${lags.length}`, median(lags), KEYSTROKE_TARGET_MS);
+    add("palette keystroke to results, slowest", Math.max(...lags), KEYSTROKE_TARGET_MS);
   } finally {
     await h.close();
   }
