@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import type { Plugin } from "vite";
 import { META_CONTENT_SECURITY_POLICY } from "./src/core/contentPolicy.ts";
+import { canvasListGroups } from "./scripts/canvas-list-groups.ts";
 
 // The built entry page declares the content security policy itself, for servers of the web
 // client that send none. Only the build: the dev server needs inline scripts for hot reload.
@@ -20,7 +21,9 @@ function contentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), contentSecurityPolicy()],
+  plugins: [canvasListGroups(), react(), tailwindcss(), contentSecurityPolicy()],
+  // The dev server pre-bundles the canvas library, past the plugins above; group its lists there too.
+  optimizeDeps: { rolldownOptions: { plugins: [canvasListGroups()] } },
   build: {
     outDir: "dist/renderer",
     emptyOutDir: true,
