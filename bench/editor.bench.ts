@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { check, median, report } from "./report";
 import { rendererDir } from "./renderer";
 
-const SIZES = (process.env.EDITOR_BENCH_SIZES?.split(",").map(Number) ?? [100, 500, 1_000, 2_000]);
+const SIZES = process.env.EDITOR_BENCH_SIZES?.split(",").map(Number) ?? [100, 500, 1_000, 2_000];
 const MOVES = 60;
 /** Drags per size, there and back: the script time per move is their median, as one drag is noisy. */
 const DRAGS = 5;

@@ -55,7 +55,6 @@ async function keystrokes(page: Page, text: string): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __lags: number[] }).__lags);
 }
 
-
 export async function run(): Promise<void> {
   process.env.KESTRAVA_RENDERER_DIR = await rendererDir();
   const { startHarness } = await import("../test/browser/harness");
